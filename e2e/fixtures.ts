@@ -1,0 +1,72 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const ORIGIN = 'http://127.0.0.1:4173';
+
+interface Guard {
+  /** Console errors, uncaught page errors and requests that left the origin. */
+  readonly problems: string[];
+}
+
+/**
+ * Every test's page is watched: an uncaught error, a console error or a request to another origin
+ * fails the test when it ends.
+ */
+export const test = base.extend<{ guard: Guard }>({
+  guard: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') problems.push(`console.error: ${m.text()}`);
+      });
+      page.on('request', (r) => {
+        const url = r.url();
+        if (!url.startsWith(ORIGIN) && !url.startsWith('data:') && !url.startsWith('blob:')) {
+          problems.push(`request left the origin: ${url}`);
+        }
+      });
+      await use({ problems });
+      expect(problems, 'page problems').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Opens the app with demo scenario parameters; reset=1 unless the caller keeps state. */
+export async function openApp(page: Page, params: Record<string, string | number> = {}): Promise<void> {
+  const q = new URLSearchParams({
+    reset: '1',
+    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+  });
+  await page.goto(`/?${q}`);
+  await expect(page.getByRole('button', { name: /^(Connect|Disconnect|Cancel connecting)$/ })).toBeVisible();
+}
+
+/** Writes settings through the app's own store (web build only), waits until durable, reloads. */
+export async function seedSettings(
+  page: Page,
+  values: Record<string, string | boolean | string[]>,
+): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const store = window.__zeltStore!;
+    for (const [k, v] of Object.entries(entries)) {
+      if (typeof v === 'boolean') store.setBool(k as never, v);
+      else if (Array.isArray(v)) store.setStringList(k as never, v);
+      else store.setString(k as never, v);
+    }
+    await store.whenPersisted();
+  }, values);
+  const url = new URL(page.url());
+  url.searchParams.delete('reset');
+  await page.goto(url.toString());
+  await expect(page.getByRole('button', { name: /^(Connect|Disconnect|Cancel connecting)$/ })).toBeVisible();
+}
+
+/** The demo service's calls seen so far. */
+export function demoCalls(page: Page): Promise<{ method: string; args?: Record<string, string> }[]> {
+  return page.evaluate(() =>
+    (window.__zeltDemo?.calls ?? []).map((c) => ({ method: c.method, args: c.args })),
+  );
+}

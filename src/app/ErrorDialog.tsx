@@ -1,0 +1,45 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+import type { Messenger } from './Messenger';
+import { MONOSPACE } from './palette';
+
+export function ErrorDialog({ messenger }: { messenger: Messenger }) {
+  useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
+  const dialog = messenger.dialog;
+  const titleId = dialog ? `error-dialog-title-${dialog.id}` : undefined;
+  return (
+    <Dialog
+      open={dialog !== null}
+      onClose={() => messenger.closeDialog()}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="sm"
+    >
+      {dialog && (
+        <>
+          <DialogTitle id={titleId} sx={{ color: dialog.titleColor, fontWeight: 700 }}>
+            {dialog.title}
+          </DialogTitle>
+          <DialogContent dividers sx={{ maxHeight: '50vh' }}>
+            <pre
+              style={{
+                margin: 0,
+                fontFamily: MONOSPACE,
+                fontSize: 12,
+                whiteSpace: 'pre-wrap',
+                wordBreak: 'break-word',
+                userSelect: 'text',
+              }}
+            >
+              {dialog.text}
+            </pre>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => messenger.copyDialogText()}>Copy</Button>
+            <Button onClick={() => messenger.closeDialog()}>Close</Button>
+          </DialogActions>
+        </>
+      )}
+    </Dialog>
+  );
+}

@@ -1,0 +1,59 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+import type { SettingsStore } from '../store/SettingsStore';
+import { ErrorDialog } from './ErrorDialog';
+import { MessageBarHost } from './MessageBarHost';
+import { palette } from './palette';
+import { type AppServices, ServicesContext } from './services';
+import { zeltTheme } from './theme';
+
+export const APP_TITLE = 'ZELT Client';
+
+/** The root: holds the opened store and shows the navigator's stack, top screen visible. */
+export class ZeltApp {
+  constructor(
+    readonly prefs: SettingsStore,
+    readonly services: AppServices,
+  ) {}
+}
+
+function ScreenStack({ services }: { services: AppServices }) {
+  const { navigator } = services;
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  return (
+    <>
+      {entries.map((entry, i) => {
+        const isTop = i === entries.length - 1;
+        return (
+          <div
+            key={entry.key}
+            className={i > 0 ? 'zelt-screen zelt-screen-pushed' : 'zelt-screen'}
+            hidden={!isTop}
+            inert={!isTop}
+          >
+            {entry.screen.render()}
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+export function ZeltAppView({ app }: { app: ZeltApp }) {
+  const { services } = app;
+  return (
+    <ThemeProvider theme={zeltTheme}>
+      <CssBaseline />
+      <ServicesContext.Provider value={services}>
+        <ScreenStack services={services} />
+        <MessageBarHost messenger={services.messenger} />
+        <ErrorDialog messenger={services.messenger} />
+        {services.isDemo && (
+          <div className="zelt-demo-badge" style={{ color: palette.white38 }}>
+            Demo tunnel service
+          </div>
+        )}
+      </ServicesContext.Provider>
+    </ThemeProvider>
+  );
+}

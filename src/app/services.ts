@@ -1,0 +1,31 @@
+import { createContext, useContext } from 'react';
+import type { TunnelChannel } from '../channel/TunnelChannel';
+import type { CameraScanner } from '../platform/camera';
+import type { ClipboardPort } from '../platform/clipboard';
+import type { Clock } from '../platform/clock';
+import type { DebugLog } from '../platform/debugLog';
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { Messenger } from './Messenger';
+import type { Navigator } from './Navigator';
+
+/** What the platform provides; built once in main.tsx and handed inward. */
+export interface AppServices {
+  readonly channel: TunnelChannel;
+  readonly navigator: Navigator;
+  readonly messenger: Messenger;
+  readonly clipboard: ClipboardPort;
+  readonly clock: Clock;
+  readonly debugLog: DebugLog;
+  readonly lifecycle: AppLifecycle;
+  readonly camera: CameraScanner;
+  /** True when the tunnel service is the built-in demo. */
+  readonly isDemo: boolean;
+}
+
+export const ServicesContext = createContext<AppServices | null>(null);
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('ServicesContext missing');
+  return services;
+}

@@ -1,0 +1,24 @@
+import { createTheme } from '@mui/material/styles';
+import { FONT_FAMILY, palette } from './palette';
+
+export const zeltTheme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: palette.primary, contrastText: palette.onPrimary },
+    secondary: { main: palette.secondary, contrastText: palette.onSecondary },
+    error: { main: palette.error },
+    background: { default: palette.scaffold, paper: palette.surface },
+    text: { primary: palette.onSurface },
+  },
+  typography: { fontFamily: FONT_FAMILY },
+  shape: { borderRadius: 12 },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: { backgroundColor: palette.scaffold, overscrollBehavior: 'none' },
+      },
+    },
+    MuiButtonBase: { defaultProps: { disableRipple: false } },
+    MuiTooltip: { defaultProps: { enterDelay: 500 } },
+  },
+});

@@ -1,0 +1,23 @@
+import { ChannelError } from './ChannelError';
+import { METHODS, type MethodAnswer, type MethodArg, type MethodName } from './methods';
+import type { MethodTransport } from './transport';
+
+export const APP_ID = 'app.zelt.client';
+export const CHANNEL_NAME = `${APP_ID}/vpn`;
+
+type CallArgs<M extends MethodName> = MethodArg<M> extends undefined ? [] : [MethodArg<M>];
+
+/** The method channel to the native tunnel service. Every failure surfaces as a ChannelError. */
+export class TunnelChannel {
+  constructor(private readonly transport: MethodTransport) {}
+
+  async call<M extends MethodName>(method: M, ...args: CallArgs<M>): Promise<MethodAnswer<M>> {
+    let raw: unknown;
+    try {
+      raw = await this.transport.invoke(method, args[0] as Record<string, string> | undefined);
+    } catch (error) {
+      throw ChannelError.from(error);
+    }
+    return METHODS[method].decode(raw as never) as MethodAnswer<M>;
+  }
+}

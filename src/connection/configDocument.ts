@@ -1,0 +1,88 @@
+import { DOCUMENT_DEFAULTS as D } from '../store/keys';
+import type { SettingsStore } from '../store/SettingsStore';
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** An integer member, kept exact past 2^53. */
+class Int {
+  constructor(readonly value: bigint) {}
+}
+
+type JsonValue = string | boolean | Int | readonly JsonValue[] | { readonly [k: string]: JsonValue };
+
+/** A signed decimal 64-bit integer, or the fallback for anything else. */
+export function parseInt64(text: string, fallback: bigint): bigint {
+  if (!/^[+-]?[0-9]+$/.test(text)) return fallback;
+  const n = BigInt(text);
+  return n < INT64_MIN || n > INT64_MAX ? fallback : n;
+}
+
+/** Lines that hold something besides white space, untrimmed; only line feeds separate. */
+export function exclusionLines(text: string): string[] {
+  return text.split('\n').filter((piece) => piece.trim() !== '');
+}
+
+function write(value: JsonValue): string {
+  if (value instanceof Int) return value.value.toString();
+  if (typeof value === 'string' || typeof value === 'boolean') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(write).join(',')}]`;
+  const obj = value as { readonly [k: string]: JsonValue };
+  return `{${Object.keys(obj)
+    .map((k) => `${JSON.stringify(k)}:${write(obj[k]!)}`)
+    .join(',')}}`;
+}
+
+/** The client configuration document: compact JSON, members in a fixed order. */
+export function buildConfigJson(prefs: SettingsStore, serverAddr: string, accessKey: string): string {
+  const text = (
+    key: Exclude<keyof typeof D, 'debug_mode' | 'mux_enabled' | 'use_provider_dns' | 'app_routing_packages'>,
+  ) => prefs.getString(key) ?? D[key];
+  const stack = text('tun_stack');
+  const doc: JsonValue = {
+    mode: 'client',
+    debug: prefs.getBool('debug_mode') ?? D.debug_mode,
+    zelt: {
+      server_addr: serverAddr,
+      local_bind_addr: '0.0.0.0:0',
+      access_key: accessKey,
+      handshake_timeout_ms: new Int(10000n),
+      io_timeout_ms: new Int(5000n),
+      mtu: new Int(parseInt64(text('mtu'), 1350n)),
+    },
+    local_proxy: {
+      bind_addr: text('local_bind'),
+      connect_timeout_ms: new Int(15000n),
+    },
+    transport: {
+      mode: text('transport_mode'),
+      stealth_sni: text('stealth_sni'),
+      stealth_port: new Int(parseInt64(text('stealth_port'), 443n)),
+    },
+    multiplex: {
+      enabled: prefs.getBool('mux_enabled') ?? D.mux_enabled,
+      sessions: new Int(parseInt64(text('mux_sessions'), 2n)),
+    },
+    reality: {
+      enabled: text('pbk') !== '',
+      dest: '',
+      private_key: '',
+      pbk: text('pbk'),
+      sid: text('sid'),
+      sni_list: [],
+    },
+    tun: { enable: true, stack },
+    exclusions: {
+      domains: exclusionLines(text('ex_domains')),
+      ips: exclusionLines(text('ex_ips')),
+      processes: exclusionLines(text('ex_processes')),
+    },
+    app_rules: {
+      mode: text('app_routing_mode'),
+      packages: prefs.getStringList('app_routing_packages') ?? [...D.app_routing_packages],
+    },
+    dns_server: prefs.getBool('use_provider_dns') === true ? '' : text('dns_server'),
+    tun_stack: stack,
+  };
+  return write(doc);
+}

@@ -1,0 +1,225 @@
+import { ChannelError } from '../channel/ChannelError';
+import type { MethodArgs, MethodTransport } from '../channel/transport';
+import { demoApps } from './apps';
+import type { DemoParams } from './params';
+
+const STATE_KEY = 'zelt.demo.state';
+
+interface Persisted {
+  /** When startTunnel was accepted (ms); null while stopped. */
+  startedAt: number | null;
+  serverAddr: string;
+}
+
+export interface DemoCall {
+  readonly method: string;
+  readonly args?: MethodArgs;
+  readonly at: number;
+}
+
+const TRAFFIC_LINES = [
+  (s: string) => `[tunnel] keepalive to ${s} ok`,
+  () => '[dns] resolved 3 names through the tunnel',
+  () => '[mux] stream opened',
+  () => '[mux] stream closed',
+  (s: string) => `[transport] ${s} rtt sample taken`,
+];
+
+/**
+ * The tunnel service of the web build. Nothing runs between calls: every figure is computed from
+ * the clock when asked. It never claims to protect traffic.
+ */
+export class DemoTunnelService implements MethodTransport {
+  readonly calls: DemoCall[] = [];
+  lastConfigJson: string | null = null;
+  private state: Persisted;
+  private pendingLogs: string[] = [];
+  private lastLogAt: number;
+  private readonly appsCache = new Map<number, unknown[]>();
+
+  constructor(
+    private readonly params: DemoParams,
+    private readonly storage: Storage | null,
+    private readonly now: () => number = () => Date.now(),
+    private readonly random: () => number = Math.random,
+  ) {
+    if (params.reset) storage?.removeItem(STATE_KEY);
+    this.state = this.load();
+    this.lastLogAt = now();
+    this.log('ZELT demo tunnel service: this is a demo; no traffic is protected or sent anywhere.');
+    if (this.isRunningNow()) this.log(`[demo] tunnel to ${this.state.serverAddr} still running (simulated)`);
+  }
+
+  async invoke(method: string, args?: MethodArgs): Promise<unknown> {
+    this.calls.push({ method, args, at: this.now() });
+    await new Promise((resolve) =>
+      setTimeout(resolve, 2 + Math.floor(this.random() * 6) + this.params.latencyMs),
+    );
+    switch (method) {
+      case 'saveConfig':
+        return this.saveConfig(args);
+      case 'startTunnel':
+        return this.startTunnel(args);
+      case 'isRunning':
+        return this.isRunningNow();
+      case 'stopTunnel':
+        return this.stopTunnel();
+      case 'getMetrics':
+        return this.metrics();
+      case 'getLogs':
+        return this.logs();
+      case 'clearLogs':
+        this.pendingLogs = [];
+        this.lastLogAt = this.now();
+        return null;
+      case 'getInstalledApps':
+        return this.installedApps();
+      default:
+        throw new ChannelError(`Method ${method} not implemented`, 'notImplemented');
+    }
+  }
+
+  private parseConfig(args?: MethodArgs): { server: string } {
+    const text = args?.configJson;
+    if (typeof text !== 'string') throw new ChannelError('configJson missing', 'badArgs');
+    try {
+      const doc = JSON.parse(text) as { zelt?: { server_addr?: unknown } };
+      const server = doc.zelt?.server_addr;
+      return { server: typeof server === 'string' ? server : '?' };
+    } catch {
+      throw new ChannelError('configJson is not valid JSON', 'badArgs');
+    }
+  }
+
+  private saveConfig(args?: MethodArgs): null {
+    const { server } = this.parseConfig(args);
+    this.lastConfigJson = args!.configJson!;
+    this.log(`[demo] configuration received for ${server} (${this.lastConfigJson.length} bytes)`);
+    return null;
+  }
+
+  private startTunnel(args?: MethodArgs): null {
+    const { server } = this.parseConfig(args);
+    if (this.params.start === 'fail') {
+      this.log(`[demo] start failed: handshake with ${server} timed out (scenario start=fail)`);
+      throw new ChannelError(
+        `Tunnel failed to start: handshake with ${server} timed out after 10000 ms (demo scenario start=fail)`,
+        'startFailed',
+      );
+    }
+    this.state = { startedAt: this.now(), serverAddr: server };
+    this.save();
+    this.log(`[demo] starting simulated tunnel to ${server}; nothing is protected`);
+    return null;
+  }
+
+  private stopTunnel(): null {
+    if (this.state.startedAt !== null) this.log('[demo] tunnel stopped');
+    this.state = { ...this.state, startedAt: null };
+    this.save();
+    return null;
+  }
+
+  /** Milliseconds since the simulated tunnel came up, or null while it is not up. */
+  private upFor(): number | null {
+    const { startedAt } = this.state;
+    if (startedAt === null || this.params.start === 'never') return null;
+    const up = this.now() - startedAt - this.params.startDelayMs;
+    return up >= 0 ? up : null;
+  }
+
+  private dropped(up: number): boolean {
+    return this.params.dropAfterMs !== null && up >= this.params.dropAfterMs;
+  }
+
+  private isRunningNow(): boolean {
+    const up = this.upFor();
+    return up !== null && !this.dropped(up);
+  }
+
+  private metrics(): string {
+    if (this.params.metrics === 'garbage') return '<<garbage metrics %%';
+    const up = this.upFor();
+    if (up === null) return JSON.stringify({ bytes_sent: 0, bytes_recv: 0, connection_state: 0, rtt_ms: 0 });
+    if (this.dropped(up)) {
+      return JSON.stringify({ bytes_sent: 0, bytes_recv: 0, connection_state: 0, rtt_ms: 0 });
+    }
+    const t = up / 1000;
+    // Monotonic with a gentle wobble: the derivative never drops below the base rate.
+    const recv = Math.floor(96_000 * t + 24_000 * (t - Math.sin(t)));
+    const sent = Math.floor(recv * 0.17 + 900 * t);
+    const spike = this.random() < 0.08;
+    const rtt = spike ? 110 + Math.floor(this.random() * 190) : 32 + Math.floor(this.random() * 55);
+    return JSON.stringify({ bytes_sent: sent, bytes_recv: recv, connection_state: 2, rtt_ms: rtt });
+  }
+
+  private logs(): string {
+    if (this.params.logs === 'fail') {
+      throw new ChannelError(
+        'Log buffer unavailable: the service could not read its log (demo scenario logs=fail)',
+      );
+    }
+    const now = this.now();
+    if (this.isRunningNow()) {
+      const cap = Math.max(1000, this.params.logRate * 10);
+      const due = Math.min(cap, Math.floor(((now - this.lastLogAt) / 1000) * this.params.logRate));
+      if (due > 0) {
+        for (let i = 0; i < due; i++) {
+          const line = TRAFFIC_LINES[Math.floor(this.random() * TRAFFIC_LINES.length)]!;
+          this.pendingLogs.push(`${new Date(now).toISOString()} ${line(this.state.serverAddr)}`);
+        }
+        this.lastLogAt += (due / this.params.logRate) * 1000;
+      }
+    } else {
+      this.lastLogAt = now;
+    }
+    if (this.pendingLogs.length === 0) return '';
+    const out = JSON.stringify(this.pendingLogs);
+    this.pendingLogs = [];
+    return out;
+  }
+
+  private installedApps(): unknown {
+    const { apps } = this.params;
+    if (apps === 'garbage') {
+      return [
+        { name: 'Maps', package: 'com.example.maps', isSystem: false },
+        { name: 'Broken', package: 'com.example.broken', isSystem: 'yes' },
+      ];
+    }
+    let list = this.appsCache.get(apps);
+    if (!list) {
+      list = demoApps(apps);
+      this.appsCache.set(apps, list);
+    }
+    return list.map((a) => ({ ...(a as object) }));
+  }
+
+  private log(line: string): void {
+    this.pendingLogs.push(`${new Date(this.now()).toISOString()} ${line}`);
+  }
+
+  private load(): Persisted {
+    try {
+      const raw = this.storage?.getItem(STATE_KEY);
+      if (raw) {
+        const v = JSON.parse(raw) as Partial<Persisted>;
+        return {
+          startedAt: typeof v.startedAt === 'number' ? v.startedAt : null,
+          serverAddr: typeof v.serverAddr === 'string' ? v.serverAddr : '',
+        };
+      }
+    } catch {
+      // a corrupted demo state just starts stopped
+    }
+    return { startedAt: null, serverAddr: '' };
+  }
+
+  private save(): void {
+    try {
+      this.storage?.setItem(STATE_KEY, JSON.stringify(this.state));
+    } catch {
+      // storage full or blocked: the demo keeps its state in memory
+    }
+  }
+}

@@ -1,0 +1,34 @@
+/** Scenario switches for the demo service, read from the page URL's query string. */
+export interface DemoParams {
+  readonly startDelayMs: number;
+  readonly start: 'ok' | 'fail' | 'never';
+  readonly dropAfterMs: number | null;
+  readonly apps: number | 'garbage';
+  readonly logs: 'ok' | 'fail';
+  readonly metrics: 'ok' | 'garbage';
+  readonly latencyMs: number;
+  readonly logRate: number;
+  readonly reset: boolean;
+}
+
+function num(value: string | null, fallback: number, max = 10_000_000): number {
+  if (value === null || !/^\d+$/.test(value)) return fallback;
+  return Math.min(Number(value), max);
+}
+
+export function parseDemoParams(search: string): DemoParams {
+  const q = new URLSearchParams(search);
+  const start = q.get('start');
+  const apps = q.get('apps');
+  return {
+    startDelayMs: num(q.get('startDelayMs'), 800),
+    start: start === 'fail' || start === 'never' ? start : 'ok',
+    dropAfterMs: q.has('dropAfterMs') ? num(q.get('dropAfterMs'), 5000) : null,
+    apps: apps === 'garbage' ? 'garbage' : num(apps, 40, 20_000),
+    logs: q.get('logs') === 'fail' ? 'fail' : 'ok',
+    metrics: q.get('metrics') === 'garbage' ? 'garbage' : 'ok',
+    latencyMs: num(q.get('latencyMs'), 0, 60_000),
+    logRate: num(q.get('logRate'), 1, 100_000),
+    reset: q.get('reset') === '1',
+  };
+}

@@ -1,0 +1,87 @@
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter/800.css';
+import './app/global.css';
+import { Capacitor } from '@capacitor/core';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Messenger } from './app/Messenger';
+import { Navigator } from './app/Navigator';
+import type { AppServices } from './app/services';
+import { ZeltApp, ZeltAppView } from './app/ZeltApp';
+import { TunnelChannel } from './channel/TunnelChannel';
+import type { MethodTransport } from './channel/transport';
+import { CapacitorTransport } from './channel/transport.capacitor';
+import { createHomeScreen } from './connection/HomeScreen';
+import { DemoTunnelService } from './demo/DemoTunnelService';
+import { parseDemoParams } from './demo/params';
+import { lazyCameraScanner } from './platform/camera.lazy';
+import { capacitorClipboard } from './platform/clipboard.capacitor';
+import { systemClock } from './platform/clock';
+import { ConsoleDebugLog } from './platform/debugLog';
+import type { AppLifecycle } from './platform/lifecycle';
+import { CapacitorLifecycle } from './platform/lifecycle.capacitor';
+import { WebLifecycle } from './platform/lifecycle.web';
+import { capacitorPreferences } from './platform/preferences.capacitor';
+import { openDeviceCipher } from './platform/secrets.web';
+import { SettingsStore } from './store/SettingsStore';
+
+declare global {
+  interface Window {
+    /** The demo service, for the end-to-end tests and the curious. Absent on a phone. */
+    __zeltDemo?: DemoTunnelService;
+    /** The settings store of the web build, so tests can arrange stored values. */
+    __zeltStore?: SettingsStore;
+  }
+}
+
+async function main(): Promise<void> {
+  const native = Capacitor.isNativePlatform();
+
+  // A key that cannot be opened leaves the secrets unreadable (absent), never the app unstartable.
+  const cipher = await openDeviceCipher().catch(() => undefined);
+  const prefs = await SettingsStore.open(capacitorPreferences, cipher);
+
+  let transport: MethodTransport;
+  if (native) {
+    transport = new CapacitorTransport();
+  } else {
+    const demo = new DemoTunnelService(parseDemoParams(window.location.search), window.localStorage);
+    window.__zeltDemo = demo;
+    window.__zeltStore = prefs;
+    transport = demo;
+  }
+  const lifecycle: AppLifecycle = native ? new CapacitorLifecycle() : new WebLifecycle();
+  const messenger = new Messenger(capacitorClipboard);
+  const navigator = new Navigator();
+  const services: AppServices = {
+    channel: new TunnelChannel(transport),
+    navigator,
+    messenger,
+    clipboard: capacitorClipboard,
+    clock: systemClock,
+    debugLog: new ConsoleDebugLog(),
+    lifecycle,
+    camera: lazyCameraScanner,
+    isDemo: !native,
+  };
+
+  // Back closes the open dialog first, then whatever the top screen holds open, then the screen.
+  lifecycle.setBackHandler(
+    () => messenger.closeDialog() || navigator.top?.screen.state.onBack() === true || navigator.pop(),
+  );
+  const syncBack = () => lifecycle.syncBack(navigator.depth > 1 || messenger.dialog !== null);
+  navigator.onChange = syncBack;
+  messenger.onChange = syncBack;
+
+  navigator.setRoot(createHomeScreen(services, prefs));
+  const app = new ZeltApp(prefs, services);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ZeltAppView app={app} />
+    </StrictMode>,
+  );
+}
+
+void main();

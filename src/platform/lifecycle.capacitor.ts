@@ -1,0 +1,28 @@
+import { App } from '@capacitor/app';
+import type { AppLifecycle, Unsubscribe } from './lifecycle';
+
+export class CapacitorLifecycle implements AppLifecycle {
+  private backHandler: () => boolean = () => false;
+
+  constructor() {
+    void App.addListener('backButton', () => {
+      if (!this.backHandler()) void App.exitApp();
+    });
+  }
+
+  onHidden(listener: () => void): Unsubscribe {
+    const handle = App.addListener('pause', listener);
+    return () => void handle.then((h) => h.remove());
+  }
+
+  setBackHandler(handler: () => boolean): void {
+    this.backHandler = handler;
+  }
+
+  syncBack(): void {}
+
+  onLinkOpened(listener: (url: string) => void): Unsubscribe {
+    const handle = App.addListener('appUrlOpen', (event) => listener(event.url));
+    return () => void handle.then((h) => h.remove());
+  }
+}

@@ -1,0 +1,120 @@
+import type { PreferenceBackend, SecretCipher } from './backend';
+import { type BoolKey, isSecretKey, KEYS, type ListKey, type TextKey, type ValueKind } from './keys';
+
+type StoredValue = string | boolean | readonly string[];
+
+const SEALED_PREFIX = 'sealed:';
+
+function kindOf(value: unknown): ValueKind | undefined {
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'boolean') return 'bool';
+  if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return 'list';
+  return undefined;
+}
+
+/**
+ * Every stored value is held in memory; reads answer from the copy at once, writes update the copy
+ * at once and persist in the background. A failed background write is swallowed: the copy keeps
+ * the new value for the rest of the run.
+ */
+export class SettingsStore {
+  private readonly copy = new Map<string, StoredValue>();
+  // One chain per key so that two quick writes of a key reach the backend in order.
+  private readonly chains = new Map<string, Promise<void>>();
+
+  private constructor(
+    private readonly backend: PreferenceBackend,
+    private readonly cipher: SecretCipher | undefined,
+  ) {}
+
+  static async open(backend: PreferenceBackend, cipher?: SecretCipher): Promise<SettingsStore> {
+    const store = new SettingsStore(backend, cipher);
+    let raw: Map<string, string>;
+    try {
+      raw = await backend.loadAll();
+    } catch {
+      raw = new Map();
+    }
+    await Promise.all(
+      [...raw].map(async ([key, text]) => {
+        const value = await store.decode(key, text);
+        if (value !== undefined) store.copy.set(key, value);
+      }),
+    );
+    return store;
+  }
+
+  getString(key: TextKey): string | undefined {
+    const v = this.copy.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  getBool(key: BoolKey): boolean | undefined {
+    const v = this.copy.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  getStringList(key: ListKey): string[] | undefined {
+    const v = this.copy.get(key);
+    return Array.isArray(v) ? [...v] : undefined;
+  }
+
+  has(key: TextKey | BoolKey | ListKey): boolean {
+    return this.copy.has(key);
+  }
+
+  setString(key: TextKey, value: string): void {
+    this.put(key, value);
+  }
+
+  setBool(key: BoolKey, value: boolean): void {
+    this.put(key, value);
+  }
+
+  setStringList(key: ListKey, value: readonly string[]): void {
+    this.put(key, [...value]);
+  }
+
+  /** Resolves once every write issued so far has reached the backend (or failed). */
+  whenPersisted(): Promise<void> {
+    return Promise.all(this.chains.values()).then(() => undefined);
+  }
+
+  private put(key: string, value: StoredValue): void {
+    this.copy.set(key, value);
+    const previous = this.chains.get(key) ?? Promise.resolve();
+    const next = previous
+      .then(async () => this.backend.write(key, await this.encode(key, value)))
+      .catch(() => {});
+    this.chains.set(key, next);
+  }
+
+  private async encode(key: string, value: StoredValue): Promise<string> {
+    const json = JSON.stringify(value);
+    if (!isSecretKey(key)) return json;
+    if (!this.cipher) throw new Error('no cipher for a secret value');
+    return SEALED_PREFIX + (await this.cipher.encrypt(json));
+  }
+
+  /** Undefined for anything that is not a well-formed value of the key's own kind. */
+  private async decode(key: string, raw: string): Promise<StoredValue | undefined> {
+    const def = (KEYS as Record<string, { kind: ValueKind }>)[key];
+    if (!def) return undefined;
+    let json = raw;
+    if (isSecretKey(key)) {
+      if (!this.cipher || !raw.startsWith(SEALED_PREFIX)) return undefined;
+      try {
+        json = await this.cipher.decrypt(raw.slice(SEALED_PREFIX.length));
+      } catch {
+        return undefined;
+      }
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(json);
+    } catch {
+      return undefined;
+    }
+    return kindOf(value) === def.kind ? (value as StoredValue) : undefined;
+  }
+}
