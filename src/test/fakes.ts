@@ -1,0 +1,161 @@
+import { Messenger } from '../app/Messenger';
+import { Navigator } from '../app/Navigator';
+import type { AppServices } from '../app/services';
+import { TunnelChannel } from '../channel/TunnelChannel';
+import type { MethodArgs, MethodTransport } from '../channel/transport';
+import type { CameraScanner, DetectedCode, ScannerController } from '../platform/camera';
+import type { ClipboardPort } from '../platform/clipboard';
+import { systemClock } from '../platform/clock';
+import type { DebugLog } from '../platform/debugLog';
+import type { AppLifecycle } from '../platform/lifecycle';
+import { MemoryBackend, type SecretCipher } from '../store/backend';
+import { SettingsStore } from '../store/SettingsStore';
+
+export type Handler = (args?: MethodArgs) => unknown;
+
+/** A tunnel service whose answers each test scripts; records every call. */
+export class ScriptedTransport implements MethodTransport {
+  readonly calls: { method: string; args?: MethodArgs }[] = [];
+  constructor(public handlers: Record<string, Handler> = {}) {}
+  async invoke(method: string, args?: MethodArgs): Promise<unknown> {
+    this.calls.push({ method, args });
+    const handler = this.handlers[method];
+    if (!handler) return null;
+    return await handler(args);
+  }
+  count(method: string): number {
+    return this.calls.filter((c) => c.method === method).length;
+  }
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T = unknown>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export class FakeClipboard implements ClipboardPort {
+  text = '';
+  writes: string[] = [];
+  failWrite = false;
+  async write(text: string): Promise<void> {
+    if (this.failWrite) throw new Error('clipboard unavailable');
+    this.writes.push(text);
+    this.text = text;
+  }
+  async read(): Promise<string> {
+    return this.text;
+  }
+}
+
+export class RecordingDebugLog implements DebugLog {
+  readonly lines: string[] = [];
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  hidden: Array<() => void> = [];
+  back: () => boolean = () => false;
+  onHidden(listener: () => void) {
+    this.hidden.push(listener);
+    return () => {
+      this.hidden = this.hidden.filter((l) => l !== listener);
+    };
+  }
+  setBackHandler(handler: () => boolean): void {
+    this.back = handler;
+  }
+  syncBack(): void {}
+  onLinkOpened() {
+    return () => {};
+  }
+  hide(): void {
+    for (const l of [...this.hidden]) l();
+  }
+}
+
+/** A camera whose reports the test sends with `emit`. */
+export class FakeCamera implements CameraScanner {
+  controllers: FakeScannerController[] = [];
+  createController(): ScannerController {
+    const c = new FakeScannerController();
+    this.controllers.push(c);
+    return c;
+  }
+}
+
+export class FakeScannerController implements ScannerController {
+  listener: (codes: readonly DetectedCode[]) => void = () => {};
+  started = false;
+  stopped = 0;
+  disposed = false;
+  async start(): Promise<void> {
+    this.started = true;
+  }
+  onDetect(listener: (codes: readonly DetectedCode[]) => void): void {
+    this.listener = listener;
+  }
+  async stop(): Promise<void> {
+    this.stopped++;
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+  emit(codes: readonly DetectedCode[]): void {
+    this.listener(codes);
+  }
+}
+
+/** Reversible stand-in for the device cipher. */
+export const fakeCipher: SecretCipher = {
+  async encrypt(plain) {
+    return btoa(unescape(encodeURIComponent(plain)))
+      .split('')
+      .reverse()
+      .join('');
+  },
+  async decrypt(sealed) {
+    return decodeURIComponent(escape(atob(sealed.split('').reverse().join(''))));
+  },
+};
+
+export async function memoryStore(backend = new MemoryBackend()): Promise<SettingsStore> {
+  return SettingsStore.open(backend, fakeCipher);
+}
+
+export interface TestServices extends AppServices {
+  readonly transport: ScriptedTransport;
+  readonly clipboard: FakeClipboard;
+  readonly debugLog: RecordingDebugLog;
+  readonly lifecycle: FakeLifecycle;
+  readonly camera: FakeCamera;
+}
+
+export function makeServices(handlers: Record<string, Handler> = {}): TestServices {
+  const transport = new ScriptedTransport(handlers);
+  const clipboard = new FakeClipboard();
+  return {
+    transport,
+    channel: new TunnelChannel(transport),
+    navigator: new Navigator(),
+    messenger: new Messenger(clipboard),
+    clipboard,
+    clock: systemClock,
+    debugLog: new RecordingDebugLog(),
+    lifecycle: new FakeLifecycle(),
+    camera: new FakeCamera(),
+    isDemo: false,
+  };
+}
