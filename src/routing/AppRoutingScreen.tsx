@@ -1,9 +1,14 @@
 import type { Screen } from '../app/Navigator';
-import { placeholderScreen } from '../app/Placeholder';
-import type { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import type { SettingsStore } from '../store/SettingsStore';
+import { AppRoutingState } from './AppRoutingState';
+import { AppRoutingView } from './AppRoutingView';
 
-export function createAppRoutingScreen(services: AppServices, _prefs: SettingsStore): Screen<StateObject> {
-  return placeholderScreen('App Routing Rules', services.navigator);
+/** Opened from the settings screen; returns no result and leaves with the ordinary back action. */
+export function createAppRoutingScreen(services: AppServices, prefs: SettingsStore): Screen<AppRoutingState> {
+  const state = new AppRoutingState(prefs, services);
+  return {
+    state,
+    render: () => <AppRoutingView state={state} onBack={() => services.navigator.close(state)} />,
+  };
 }

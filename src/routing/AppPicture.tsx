@@ -1,0 +1,60 @@
+import { Box } from '@mui/material';
+import { useMemo, useState } from 'react';
+import { ARGB, withOpacity } from '../app/palette';
+import { avatarColours, avatarLetter, rgbCss } from './avatar';
+import { iconSource } from './iconImage';
+
+const SIZE = 40;
+
+/**
+ * The row's picture: the decoded icon, covered and clipped with round corners, or the letter avatar
+ * when there is no icon, it is not a known raster format, or the browser cannot decode it.
+ */
+export function AppPicture({ name, pkg, icon }: { name: string; pkg: string; icon: string }) {
+  // Decoded here, when the row is built, not when the list arrives.
+  const src = useMemo(() => iconSource(icon), [icon]);
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  if (src !== null && failedSrc !== src) {
+    return (
+      <Box
+        component="img"
+        src={src}
+        alt=""
+        width={SIZE}
+        height={SIZE}
+        decoding="async"
+        draggable={false}
+        onError={() => setFailedSrc(src)}
+        sx={{ width: SIZE, height: SIZE, objectFit: 'cover', borderRadius: '10px', flexShrink: 0 }}
+      />
+    );
+  }
+  return <LetterAvatar name={name} pkg={pkg} />;
+}
+
+export function LetterAvatar({ name, pkg }: { name: string; pkg: string }) {
+  const { from, to } = avatarColours(pkg);
+  return (
+    <Box
+      aria-hidden
+      data-testid="letter-avatar"
+      sx={{
+        width: SIZE,
+        height: SIZE,
+        borderRadius: '50%',
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: `linear-gradient(to bottom right, ${rgbCss(from)}, ${rgbCss(to)})`,
+        color: withOpacity(ARGB.white, 100),
+        fontWeight: 700,
+        fontSize: 16,
+        lineHeight: 1,
+        userSelect: 'none',
+      }}
+    >
+      {avatarLetter(name)}
+    </Box>
+  );
+}

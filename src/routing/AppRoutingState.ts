@@ -1,0 +1,150 @@
+import { StateObject } from '../app/StateObject';
+import type { AppServices } from '../app/services';
+import { errorText } from '../platform/debugLog';
+import { ROUTING_DEFAULTS } from '../store/keys';
+import type { SettingsStore } from '../store/SettingsStore';
+import { foldCase, type InstalledApp, sortByName, toInstalledApp } from './installedApp';
+import { TextFieldController } from './TextFieldController';
+
+export const BYPASS = 'bypass';
+export const PROXY = 'proxy';
+export const RESET_MESSAGE = 'App routing rules reset successfully';
+
+interface FoldedKeys {
+  readonly name: string;
+  readonly pkg: string;
+}
+
+/** The per-app routing screen: the installed apps, the search, and the rules written to the store. */
+export class AppRoutingState extends StateObject {
+  _installedApps: readonly InstalledApp[] = [];
+  _filteredApps: readonly InstalledApp[] = [];
+  /** A Set keeps insertion order: stored names first, then names in the order they were switched on. */
+  _selectedPackages = new Set<string>();
+  _routingMode: string = BYPASS;
+  _hideSystemApps = true;
+  _isLoading = true;
+  _searchQuery = '';
+  readonly _searchCtrl = new TextFieldController();
+  /** Lower-cased name and package per record, so a keystroke does not lower-case the whole list again. */
+  private readonly _folded = new WeakMap<InstalledApp, FoldedKeys>();
+
+  constructor(
+    readonly prefs: SettingsStore,
+    private readonly services: AppServices,
+  ) {
+    super();
+    this.own(() => this._searchCtrl.dispose());
+    this._loadSavedConfig();
+    void this._fetchInstalledApps();
+  }
+
+  _loadSavedConfig(): void {
+    this.setState(() => {
+      this._routingMode = this.prefs.getString('app_routing_mode') ?? ROUTING_DEFAULTS.app_routing_mode;
+      this._selectedPackages = new Set(
+        this.prefs.getStringList('app_routing_packages') ?? ROUTING_DEFAULTS.app_routing_packages,
+      );
+    });
+  }
+
+  async _fetchInstalledApps(): Promise<void> {
+    let apps: InstalledApp[] | null;
+    try {
+      const answer = await this.services.channel.call('getInstalledApps');
+      apps = answer === null ? null : sortByName(answer.map(toInstalledApp));
+    } catch (error) {
+      if (!this.mounted) return;
+      this.services.debugLog.log(`Error fetching apps: ${errorText(error)}`);
+      apps = null;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (apps) this._installedApps = apps;
+      this._isLoading = false;
+    });
+    this._filterApps();
+  }
+
+  _filterApps(): void {
+    const query = foldCase(this._searchQuery);
+    const hideSystem = this._hideSystemApps;
+    const out: InstalledApp[] = [];
+    for (const app of this._installedApps) {
+      if (hideSystem && app.isSystem) continue;
+      if (query !== '') {
+        const keys = this.folded(app);
+        if (!keys.name.includes(query) && !keys.pkg.includes(query)) continue;
+      }
+      out.push(app);
+    }
+    this.setState(() => {
+      this._filteredApps = out;
+    });
+  }
+
+  _saveConfig(): void {
+    this.prefs.setString('app_routing_mode', this._routingMode);
+    this.prefs.setStringList('app_routing_packages', [...this._selectedPackages]);
+  }
+
+  _resetConfig(): void {
+    this.setState(() => {
+      this._selectedPackages = new Set();
+      this._routingMode = BYPASS;
+      this._hideSystemApps = true;
+      this._searchCtrl.clear();
+      this._searchQuery = '';
+    });
+    this._saveConfig();
+    this._filterApps();
+    this.services.messenger.showMessage(RESET_MESSAGE);
+  }
+
+  /** A mode segment was tapped; the current one saves again. */
+  _setRoutingMode(mode: string): void {
+    this.setState(() => {
+      this._routingMode = mode;
+    });
+    this._saveConfig();
+  }
+
+  /** A row's switch. Switching on a name already chosen leaves its place alone. */
+  _setSelected(pkg: string, selected: boolean): void {
+    this.setState(() => {
+      const next = new Set(this._selectedPackages);
+      if (selected) next.add(pkg);
+      else next.delete(pkg);
+      this._selectedPackages = next;
+    });
+    this._saveConfig();
+  }
+
+  _onSearchChanged(text: string): void {
+    this.setState(() => {
+      this._searchCtrl.text = text;
+      this._searchQuery = text;
+    });
+    this._filterApps();
+  }
+
+  _clearSearch(): void {
+    this._onSearchChanged('');
+  }
+
+  _toggleSystemApps(): void {
+    this.setState(() => {
+      this._hideSystemApps = !this._hideSystemApps;
+    });
+    this._filterApps();
+  }
+
+  private folded(app: InstalledApp): FoldedKeys {
+    let keys = this._folded.get(app);
+    if (!keys) {
+      keys = { name: foldCase(app.name), pkg: foldCase(app.package) };
+      this._folded.set(app, keys);
+    }
+    return keys;
+  }
+}

@@ -1,0 +1,202 @@
+import ClearIcon from '@mui/icons-material/Clear';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import {
+  Box,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { ARGB, palette, withOpacity } from '../app/palette';
+import { TitleBar } from '../app/TitleBar';
+import { useStateObject } from '../app/useStateObject';
+import { type AppRoutingState, BYPASS, PROXY } from './AppRoutingState';
+import { AppRow } from './AppRow';
+import type { InstalledApp } from './installedApp';
+
+const MODES = [
+  { value: BYPASS, label: 'Bypass Mode', colour: ARGB.primary },
+  { value: PROXY, label: 'Proxy Mode', colour: ARGB.secondary },
+] as const;
+
+export const BYPASS_LINE = 'Selected apps bypass the VPN (direct connection).';
+export const PROXY_LINE = 'Only selected apps are routed through the VPN.';
+
+/** Bypass is shown in the primary colour; any other mode in the secondary one. */
+export function modeColour(mode: string): number {
+  return mode === BYPASS ? ARGB.primary : ARGB.secondary;
+}
+
+export function AppRoutingView({ state, onBack }: { state: AppRoutingState; onBack: () => void }) {
+  useStateObject(state);
+  return (
+    <>
+      <TitleBar
+        title="App Routing Rules"
+        onBack={onBack}
+        actions={
+          <Tooltip title="Reset Rules">
+            <IconButton aria-label="Reset Rules" color="inherit" onClick={() => state._resetConfig()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <ModePanel state={state} />
+      <SearchRow state={state} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <AppArea state={state} />
+      </Box>
+    </>
+  );
+}
+
+function ModePanel({ state }: { state: AppRoutingState }) {
+  const mode = state._routingMode;
+  return (
+    <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
+      <Box role="group" aria-label="Routing mode" sx={{ display: 'flex', gap: 1 }}>
+        {MODES.map((m) => {
+          const current = mode === m.value;
+          return (
+            <ButtonBase
+              key={m.value}
+              aria-pressed={current}
+              onClick={() => state._setRoutingMode(m.value)}
+              sx={{
+                flex: 1,
+                minHeight: 44,
+                borderRadius: '12px',
+                fontWeight: 700,
+                fontSize: 14,
+                border: '1px solid',
+                borderColor: current ? withOpacity(m.colour, 100) : withOpacity(ARGB.white, 12),
+                background: current ? withOpacity(m.colour, 100) : 'transparent',
+                color: current ? palette.black : palette.white70,
+                transition: 'background-color 200ms, border-color 200ms, color 200ms',
+                '&.Mui-focusVisible': { outline: `2px solid ${palette.white}`, outlineOffset: 2 },
+              }}
+            >
+              {m.label}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Typography align="center" sx={{ mt: 1, fontSize: 12.5, color: palette.white60 }}>
+        {mode === BYPASS ? BYPASS_LINE : PROXY_LINE}
+      </Typography>
+    </Box>
+  );
+}
+
+function SearchRow({ state }: { state: AppRoutingState }) {
+  const hide = state._hideSystemApps;
+  return (
+    <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1.5, alignItems: 'center' }}>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder="Search apps..."
+        value={state._searchCtrl.text}
+        onChange={(e) => state._onSearchChanged(e.target.value)}
+        slotProps={{
+          htmlInput: {
+            'aria-label': 'Search apps',
+            autoComplete: 'off',
+            autoCapitalize: 'none',
+            spellCheck: false,
+            enterKeyHint: 'search',
+          },
+          input: {
+            sx: { borderRadius: '12px', background: palette.surface, height: 48 },
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon sx={{ color: palette.white54 }} />
+              </InputAdornment>
+            ),
+            endAdornment:
+              state._searchQuery !== '' ? (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label="Clear search"
+                    edge="end"
+                    size="small"
+                    onClick={() => state._clearSearch()}
+                  >
+                    <ClearIcon fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+          },
+        }}
+      />
+      <Tooltip title={hide ? 'Show system apps' : 'Hide system apps'}>
+        <ButtonBase
+          aria-label="Hide system apps"
+          aria-pressed={hide}
+          onClick={() => state._toggleSystemApps()}
+          sx={{
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            borderRadius: '12px',
+            border: '1px solid',
+            borderColor: hide ? withOpacity(ARGB.primary, 60) : withOpacity(ARGB.white, 12),
+            background: hide ? withOpacity(ARGB.primary, 15) : palette.surface,
+            color: hide ? palette.primary : palette.white,
+            '&.Mui-focusVisible': { outline: `2px solid ${palette.white}`, outlineOffset: 2 },
+          }}
+        >
+          {hide ? <VisibilityOffIcon /> : <VisibilityIcon />}
+        </ButtonBase>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function AppArea({ state }: { state: AppRoutingState }) {
+  const onSelectedChange = useCallback(
+    (pkg: string, selected: boolean) => state._setSelected(pkg, selected),
+    [state],
+  );
+  if (state._isLoading) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading applications" />
+      </Box>
+    );
+  }
+  if (state._filteredApps.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ color: palette.white54 }}>No applications found</Typography>
+      </Box>
+    );
+  }
+  const selectedSet = state._selectedPackages;
+  const colour = modeColour(state._routingMode);
+  return (
+    <Virtuoso<InstalledApp>
+      style={{ flex: 1 }}
+      data={state._filteredApps}
+      aria-label="Applications"
+      increaseViewportBy={{ top: 200, bottom: 400 }}
+      itemContent={(_, app) => (
+        <AppRow
+          app={app}
+          selected={selectedSet.has(app.package)}
+          modeColour={colour}
+          onSelectedChange={onSelectedChange}
+        />
+      )}
+    />
+  );
+}
