@@ -1,8 +1,12 @@
 import type { Screen } from '../app/Navigator';
-import { placeholderScreen } from '../app/Placeholder';
-import type { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { LogsState } from './LogsState';
+import { LogsView } from './LogsView';
 
-export function createLogsScreen(services: AppServices): Screen<StateObject> {
-  return placeholderScreen('System Logs', services.navigator);
+export function createLogsScreen(services: AppServices): Screen<LogsState> {
+  const state = new LogsState(services);
+  return {
+    state,
+    render: () => <LogsView state={state} onBack={() => services.navigator.close(state)} />,
+  };
 }

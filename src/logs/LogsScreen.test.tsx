@@ -1,0 +1,119 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { describe, expect, it } from 'vitest';
+import { placeholderScreen } from '../app/Placeholder';
+import { ZeltApp, ZeltAppView } from '../app/ZeltApp';
+import { ChannelError } from '../channel/ChannelError';
+import { type Handler, makeServices, memoryStore, type TestServices } from '../test/fakes';
+import { createLogsScreen } from './LogsScreen';
+import type { LogsState } from './LogsState';
+
+/** The whole app with home and settings stand-ins under the logs screen. */
+async function showLogs(getLogs: Handler, more: Record<string, Handler> = {}) {
+  const services: TestServices = makeServices({ getLogs, ...more });
+  const { navigator } = services;
+  navigator.setRoot(placeholderScreen('Home', navigator));
+  void navigator.push(placeholderScreen('Configuration', navigator));
+  const logs = createLogsScreen(services);
+  void navigator.push(logs);
+  const app = new ZeltApp(await memoryStore(), services);
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 400, itemHeight: 20 }}>
+      <ZeltAppView app={app} />
+    </VirtuosoMockContext.Provider>,
+  );
+  await act(async () => {});
+  return { services, state: logs.state as LogsState, user: userEvent.setup() };
+}
+
+/** getLogs answers the given texts in turn, then "". */
+const sequence =
+  (...texts: string[]): Handler =>
+  () =>
+    texts.shift() ?? '';
+
+describe('LogsScreen', () => {
+  it('shows the lines as plain text in a log region under the "System Logs" bar', async () => {
+    const hostile = '<img src=x onerror="window.__pwned=1"> <b>not bold</b>';
+    const { state } = await showLogs(sequence(JSON.stringify(['tunnel up', hostile, 7])));
+    expect(screen.getByRole('heading', { name: 'System Logs' })).toBeVisible();
+    const bar = screen.getByRole('banner');
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Back', 'Clear', 'Copy All']);
+    const log = screen.getByRole('log', { name: 'Log lines' });
+    const rows = within(log).getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual(['tunnel up', hostile, '7']);
+    expect(log.querySelector('img, b')).toBeNull();
+    expect(state._scrollCtrl.hasClients).toBe(true);
+    state.dispose();
+  });
+
+  it('adds the lines of later answers after the earlier ones', async () => {
+    const { state } = await showLogs(sequence('["one"]', '', '["two","three"]'));
+    await act(() => state._fetchLogs());
+    await act(() => state._fetchLogs());
+    const log = screen.getByRole('log');
+    expect(
+      within(log)
+        .getAllByRole('listitem')
+        .map((r) => r.textContent),
+    ).toEqual(['one', 'two', 'three']);
+    state.dispose();
+  });
+
+  it('"Copy All" copies every line and says so; "Clear" empties the list', async () => {
+    const { services, state, user } = await showLogs(sequence('["a","b"]'));
+    await user.click(screen.getByRole('button', { name: 'Copy All' }));
+    expect(services.clipboard.text).toBe('a\nb');
+    expect(await screen.findByText('Logs copied to clipboard')).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Clear' }));
+    const log = screen.getByRole('log');
+    expect(within(log).queryAllByRole('listitem')).toHaveLength(0);
+    expect(within(log).getByText('Waiting for log entries…')).toBeVisible();
+    expect(services.transport.count('clearLogs')).toBe(1);
+    state.dispose();
+  });
+
+  it('keeps the lines when the service cannot clear its log', async () => {
+    const { state, user } = await showLogs(sequence('["kept"]'), {
+      clearLogs: () => {
+        throw new ChannelError('denied');
+      },
+    });
+    await user.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(within(screen.getByRole('log')).getByText('kept')).toBeVisible();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    state.dispose();
+  });
+
+  it('a failed fetch brings the user home with the "Logs Error" dialog', async () => {
+    const { services, user } = await showLogs(() => {
+      throw new ChannelError('Log buffer unavailable');
+    });
+    expect(services.navigator.depth).toBe(1);
+    expect(screen.queryByRole('heading', { name: 'System Logs' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Configuration' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Home', hidden: true })).toBeInTheDocument();
+    const dialog = screen.getByRole('dialog', { name: 'Logs Error' });
+    expect(within(dialog).getByText('Log buffer unavailable')).toBeVisible();
+    await user.click(within(dialog).getByRole('button', { name: 'Copy' }));
+    expect(services.clipboard.text).toBe('Log buffer unavailable');
+    expect(await screen.findByText('Copied!')).toBeVisible();
+    await user.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(services.messenger.dialog).toBeNull();
+  });
+
+  it('Back closes the screen and ends the poll', async () => {
+    const { services, state, user } = await showLogs(sequence());
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(services.navigator.depth).toBe(2);
+    expect(state.mounted).toBe(false);
+    expect(state._refreshTimer.isActive).toBe(false);
+    expect(state._scrollCtrl.hasClients).toBe(false);
+  });
+});

@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { placeholderScreen } from '../app/Placeholder';
+import { palette } from '../app/palette';
+import { ChannelError } from '../channel/ChannelError';
+import { deferred, type Handler, makeServices, type TestServices } from '../test/fakes';
+import { LogsState } from './LogsState';
+import { type FrameSource, ScrollController, type ScrollTarget } from './scrollController';
+
+const idleFrames: FrameSource = { request: () => 1, cancel: () => {}, now: () => 0 };
+
+/** The logs screen pushed over a home and a settings stand-in, as the app opens it. */
+function openLogs(services: TestServices, target: ScrollTarget | null = null) {
+  const { navigator } = services;
+  navigator.setRoot(placeholderScreen('Home', navigator));
+  void navigator.push(placeholderScreen('Configuration', navigator));
+  const scroll = new ScrollController(idleFrames, () => false);
+  scroll.attach(target);
+  const animate = vi.spyOn(scroll, 'animateToEnd');
+  const state = new LogsState(services, scroll);
+  void navigator.push({ state, render: () => null });
+  let renders = 0;
+  state.subscribe(() => renders++);
+  return { state, animate, renders: () => renders };
+}
+
+/** getLogs answers the given values in turn, then "". */
+function answers(...values: unknown[]): Handler {
+  return () => {
+    if (values.length === 0) return '';
+    const next = values.shift();
+    if (next instanceof Error) throw next;
+    return next;
+  };
+}
+
+const fakeTarget = (): ScrollTarget => ({ scrollTop: 0, scrollHeight: 1000, clientHeight: 200 });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a getLogs answer', () => {
+  it.each([
+    ['the empty text', '', []],
+    ['an empty array', '[]', []],
+    ['an empty array with spaces', '[ ]', []],
+    ['an empty array over lines', '[\n]', []],
+    ['strings', '["first","second"]', ['first', 'second']],
+    [
+      'strings kept as they are',
+      '["  padded ", "<b>bold</b>", "", "тоннель"]',
+      ['  padded ', '<b>bold</b>', '', 'тоннель'],
+    ],
+    ['numbers, booleans and null', '[1, 2.5, -0, true, null]', ['1', '2.5', '0', 'true', 'null']],
+    ['objects and arrays', '["a", {"k": "v", "n": [1, 2]}, [3]]', ['a', '{"k":"v","n":[1,2]}', '[3]']],
+  ])('with %s appends %j', async (_name, answer, expected) => {
+    const services = makeServices({ getLogs: answers(answer) });
+    const { state, animate, renders } = openLogs(services, fakeTarget());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state._logs).toEqual(expected);
+    expect(renders()).toBe(expected.length ? 1 : 0);
+    expect(animate).toHaveBeenCalledTimes(expected.length ? 1 : 0);
+    expect(services.navigator.depth).toBe(3);
+    expect(services.messenger.dialog).toBeNull();
+    state.dispose();
+  });
+
+  it.each([
+    ['a JSON object', '{}', 'getLogs answered JSON that is not a list'],
+    ['a JSON string', '"line"', 'getLogs answered JSON that is not a list'],
+    ['a JSON null', 'null', 'getLogs answered JSON that is not a list'],
+    ['text that is not JSON', 'oops [', 'getLogs answered text that is not JSON: '],
+    ['a number instead of text', 42, 'getLogs answered something that is not text'],
+    ['no answer', null, 'getLogs answered something that is not text'],
+    ['a list instead of text', ['a'], 'getLogs answered something that is not text'],
+    ['a channel error', new ChannelError('Log buffer unavailable'), 'Log buffer unavailable'],
+    ['a plain error from the transport', new Error('binding lost'), 'binding lost'],
+  ])('with %s takes the user home with the "Logs Error" dialog', async (_name, answer, description) => {
+    const services = makeServices({ getLogs: answers(answer) });
+    const { state } = openLogs(services);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(services.navigator.depth).toBe(1);
+    expect(state.mounted).toBe(false);
+    const dialog = services.messenger.dialog!;
+    expect(dialog).toMatchObject({ title: 'Logs Error', titleColor: palette.redAccent });
+    expect(dialog.text.startsWith(description)).toBe(true);
+    expect(services.debugLog.lines).toHaveLength(1);
+    const [logged] = services.debugLog.lines;
+    expect(logged!.startsWith(`Failed to fetch logs: ${dialog.text}\n`)).toBe(true);
+    expect(logged!.length).toBeGreaterThan(`Failed to fetch logs: ${dialog.text}\n`.length); // the stack
+
+    // The poll stopped with the screen.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(services.transport.count('getLogs')).toBe(1);
+  });
+});
+
+describe('polling', () => {
+  it('fetches at once, then every second, appending in order into the same list', async () => {
+    const services = makeServices({ getLogs: answers('["a"]', '', '["b","c"]', '[]', '[4]') });
+    const { state, renders } = openLogs(services);
+    const list = state._logs;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.transport.count('getLogs')).toBe(1);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(services.transport.count('getLogs')).toBe(5);
+    expect(state._logs).toEqual(['a', 'b', 'c', '4']);
+    expect(state._logs).toBe(list);
+    expect(renders()).toBe(3);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(services.transport.count('getLogs')).toBe(5);
+  });
+
+  it('does not wait for a slow answer before the next tick, and appends answers as they arrive', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const pending = [first, second];
+    const services = makeServices({ getLogs: () => pending.shift()?.promise ?? '' });
+    const { state } = openLogs(services);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(services.transport.count('getLogs')).toBe(2);
+    second.resolve('["late tick"]');
+    await vi.advanceTimersByTimeAsync(0);
+    first.resolve('["slow first"]');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._logs).toEqual(['late tick', 'slow first']);
+    state.dispose();
+  });
+
+  it('an answer that arrives after closing changes nothing', async () => {
+    const late = deferred<string>();
+    const services = makeServices({ getLogs: () => late.promise });
+    const { state, animate, renders } = openLogs(services, fakeTarget());
+    services.navigator.pop();
+    late.resolve('["after close"]');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state._logs).toEqual([]);
+    expect(renders()).toBe(0);
+    expect(animate).not.toHaveBeenCalled();
+  });
+
+  it('a failure after closing is only logged: the screens the user went on to stay', async () => {
+    const late = deferred<string>();
+    const services = makeServices({ getLogs: () => late.promise });
+    openLogs(services);
+    services.navigator.pop();
+    late.reject(new ChannelError('gone'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.navigator.depth).toBe(2);
+    expect(services.messenger.dialog).toBeNull();
+    expect(services.debugLog.lines[0]).toMatch(/^Failed to fetch logs: gone\n/);
+  });
+
+  it('only the first of two overlapping failures acts', async () => {
+    const a = deferred<string>();
+    const b = deferred<string>();
+    const pending = [a, b];
+    const services = makeServices({ getLogs: () => pending.shift()!.promise });
+    openLogs(services);
+    await vi.advanceTimersByTimeAsync(1000);
+    a.resolve('{}');
+    b.reject(new ChannelError('second'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.messenger.dialog!.text).toBe('getLogs answered JSON that is not a list');
+    expect(services.debugLog.lines).toHaveLength(2);
+    expect(services.navigator.depth).toBe(1);
+  });
+
+  it('reopening starts with an empty list', async () => {
+    const services = makeServices({ getLogs: answers('["one"]', '["two"]') });
+    const first = openLogs(services).state;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first._logs).toEqual(['one']);
+    services.navigator.pop();
+    const again = new LogsState(services, new ScrollController(idleFrames));
+    expect(again._logs).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again._logs).toEqual(['two']);
+    again.dispose();
+  });
+});
+
+describe('scrolling to the end', () => {
+  it('is asked for 100 ms after new lines, for 200 ms', async () => {
+    const services = makeServices({ getLogs: answers('["x"]') });
+    const { state, animate } = openLogs(services, fakeTarget());
+    await vi.advanceTimersByTimeAsync(99);
+    expect(animate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(animate).toHaveBeenCalledExactlyOnceWith(200);
+    state.dispose();
+  });
+
+  it('is asked again for every answer with lines', async () => {
+    const services = makeServices({ getLogs: answers('["x"]', '["y"]', '', '["z"]') });
+    const { state, animate } = openLogs(services, fakeTarget());
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(animate).toHaveBeenCalledTimes(3);
+    state.dispose();
+  });
+
+  it('is not asked while no list is attached', async () => {
+    const services = makeServices({ getLogs: answers('["x"]') });
+    const { state, animate } = openLogs(services, null);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state._logs).toEqual(['x']);
+    expect(animate).not.toHaveBeenCalled();
+    state.dispose();
+  });
+
+  it('a pending scroll is dropped when the screen closes', async () => {
+    const services = makeServices({ getLogs: answers('["x"]') });
+    const { state, animate } = openLogs(services, fakeTarget());
+    await vi.advanceTimersByTimeAsync(50);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(animate).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('Copy All', () => {
+  it.each([
+    ['every line joined by newlines', '["a","b c",{"n":1}]', 'a\nb c\n{"n":1}'],
+    ['an empty text for an empty list', '', ''],
+  ])('copies %s and says so', async (_name, answer, copied) => {
+    const services = makeServices({ getLogs: answers(answer) });
+    const { state } = openLogs(services);
+    await vi.advanceTimersByTimeAsync(0);
+    await state._copyLogs();
+    expect(services.clipboard.writes).toEqual([copied]);
+    expect(services.messenger.message).toMatchObject({ text: 'Logs copied to clipboard', durationMs: 4000 });
+    state.dispose();
+  });
+
+  it('says nothing when the clipboard fails or the screen has closed meanwhile', async () => {
+    const services = makeServices();
+    const { state } = openLogs(services);
+    services.clipboard.failWrite = true;
+    await state._copyLogs();
+    expect(services.messenger.message).toBeNull();
+    services.clipboard.failWrite = false;
+    const copying = state._copyLogs();
+    state.dispose();
+    await copying;
+    expect(services.clipboard.writes).toEqual(['']);
+    expect(services.messenger.message).toBeNull();
+  });
+});
+
+describe('Clear', () => {
+  it('empties the list only once the service has cleared its log', async () => {
+    const cleared = deferred<null>();
+    const services = makeServices({ getLogs: answers('["a","b"]'), clearLogs: () => cleared.promise });
+    const { state } = openLogs(services);
+    await vi.advanceTimersByTimeAsync(0);
+    const clearing = state._clearLogs();
+    expect(services.transport.count('clearLogs')).toBe(1);
+    expect(state._logs).toEqual(['a', 'b']);
+    cleared.resolve(null);
+    await clearing;
+    expect(state._logs).toEqual([]);
+    expect(services.messenger.message).toBeNull();
+    state.dispose();
+  });
+
+  it('keeps the lines and shows nothing when clearing fails', async () => {
+    const services = makeServices({
+      getLogs: answers('["a"]'),
+      clearLogs: () => {
+        throw new ChannelError('read-only log');
+      },
+    });
+    const { state, renders } = openLogs(services);
+    await vi.advanceTimersByTimeAsync(0);
+    await state._clearLogs();
+    expect(state._logs).toEqual(['a']);
+    expect(renders()).toBe(1);
+    expect(services.messenger.message).toBeNull();
+    expect(services.messenger.dialog).toBeNull();
+    expect(services.navigator.depth).toBe(3);
+    state.dispose();
+  });
+});

@@ -1,0 +1,144 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  cubicBezier,
+  easeOut,
+  type FrameSource,
+  ScrollController,
+  type ScrollTarget,
+} from './scrollController';
+
+/** Frames run by hand at chosen times. */
+class ManualFrames implements FrameSource {
+  time = 0;
+  private queue = new Map<number, (t: number) => void>();
+  private nextId = 1;
+  request(step: (t: number) => void): number {
+    const id = this.nextId++;
+    this.queue.set(id, step);
+    return id;
+  }
+  cancel(id: number): void {
+    this.queue.delete(id);
+  }
+  now(): number {
+    return this.time;
+  }
+  get pending(): number {
+    return this.queue.size;
+  }
+  /** Advances to `time` and runs the frames queued before it. */
+  frameAt(time: number): void {
+    this.time = time;
+    const steps = [...this.queue.values()];
+    this.queue.clear();
+    for (const step of steps) step(time);
+  }
+}
+
+function setup(reducedMotion = false) {
+  const frames = new ManualFrames();
+  const ctrl = new ScrollController(frames, () => reducedMotion);
+  const target: ScrollTarget & { scrollHeight: number } = {
+    scrollTop: 0,
+    scrollHeight: 1200,
+    clientHeight: 200,
+  };
+  ctrl.attach(target);
+  return { frames, ctrl, target };
+}
+
+describe('ScrollController', () => {
+  it('eases out to the largest offset over the duration, then stops asking for frames', () => {
+    const { frames, ctrl, target } = setup();
+    target.scrollTop = 100;
+    ctrl.animateToEnd(200);
+    frames.frameAt(0);
+    expect(target.scrollTop).toBe(100);
+    frames.frameAt(100);
+    // Halfway in time is well past halfway in distance on an ease-out curve.
+    expect(target.scrollTop).toBeGreaterThan(100 + 900 * 0.6);
+    expect(target.scrollTop).toBeLessThan(1000);
+    frames.frameAt(200);
+    expect(target.scrollTop).toBe(1000);
+    expect(frames.pending).toBe(0);
+    expect(ctrl.isAnimating).toBe(false);
+  });
+
+  it('lands on the end even when the content grew on the way', () => {
+    const { frames, ctrl, target } = setup();
+    ctrl.animateToEnd(200);
+    frames.frameAt(120);
+    target.scrollHeight = 2000;
+    frames.frameAt(250);
+    expect(target.scrollTop).toBe(1800);
+  });
+
+  it('a new request replaces the running animation, starting where the list is', () => {
+    const { frames, ctrl, target } = setup();
+    ctrl.animateToEnd(200);
+    frames.frameAt(50);
+    const reached = target.scrollTop;
+    target.scrollHeight = 3200;
+    ctrl.animateToEnd(200);
+    expect(frames.pending).toBe(1);
+    frames.frameAt(50);
+    expect(target.scrollTop).toBe(reached);
+    frames.frameAt(250);
+    expect(target.scrollTop).toBe(3000);
+  });
+
+  it('does nothing without an attached element, and stops when released or re-attached', () => {
+    const frames = new ManualFrames();
+    const ctrl = new ScrollController(frames, () => false);
+    expect(ctrl.hasClients).toBe(false);
+    ctrl.animateToEnd(200);
+    expect(frames.pending).toBe(0);
+
+    const a = { scrollTop: 0, scrollHeight: 500, clientHeight: 100 };
+    ctrl.attach(a);
+    ctrl.animateToEnd(200);
+    ctrl.attach({ scrollTop: 0, scrollHeight: 500, clientHeight: 100 });
+    expect(frames.pending).toBe(0);
+    ctrl.attach(a);
+    ctrl.animateToEnd(200);
+    ctrl.dispose();
+    expect(frames.pending).toBe(0);
+    expect(ctrl.hasClients).toBe(false);
+    expect(a.scrollTop).toBe(0);
+  });
+
+  it('jumps to the end when the user asks for reduced motion, and never scrolls below zero', () => {
+    const { frames, ctrl, target } = setup(true);
+    ctrl.animateToEnd(200);
+    expect(target.scrollTop).toBe(1000);
+    expect(frames.pending).toBe(0);
+    target.scrollHeight = 50;
+    expect(ctrl.maxScrollExtent).toBe(0);
+  });
+});
+
+describe('easeOut', () => {
+  it('runs from 0 to 1, never backwards, ahead of linear time', () => {
+    expect(easeOut(0)).toBe(0);
+    expect(easeOut(1)).toBe(1);
+    fc.assert(
+      fc.property(
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        (a, b) => {
+          const [lo, hi] = a <= b ? [a, b] : [b, a];
+          expect(easeOut(lo)).toBeLessThanOrEqual(easeOut(hi) + 1e-9);
+          expect(easeOut(lo)).toBeGreaterThanOrEqual(lo - 1e-9);
+        },
+      ),
+    );
+  });
+
+  it('matches known points of the curve', () => {
+    const linear = cubicBezier(0, 0, 1, 1);
+    expect(linear(0.3)).toBeCloseTo(0.3, 6);
+    // CSS ease-out sampled at half time.
+    expect(easeOut(0.5)).toBeCloseTo(0.6846, 3);
+  });
+});

@@ -1,0 +1,116 @@
+/** What the controller moves: the list's scrolling element, or a stand-in in tests. */
+export interface ScrollTarget {
+  scrollTop: number;
+  readonly scrollHeight: number;
+  readonly clientHeight: number;
+}
+
+/** Animation frames and their clock; the browser's by default. */
+export interface FrameSource {
+  request(step: (time: number) => void): number;
+  cancel(id: number): void;
+  now(): number;
+}
+
+export const browserFrames: FrameSource = {
+  request: (step) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(step)
+      : (setTimeout(() => step(browserFrames.now()), 16) as unknown as number),
+  cancel: (id) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id)),
+  now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
+};
+
+export type Curve = (t: number) => number;
+
+/** A CSS-style cubic Bézier timing curve through (0,0) and (1,1). */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
+  const at = (a: number, b: number, t: number) => 3 * a * t * (1 - t) ** 2 + 3 * b * t * t * (1 - t) + t ** 3;
+  return (x) => {
+    if (x <= 0) return 0;
+    if (x >= 1) return 1;
+    // x(t) is monotonic for control points inside [0, 1], so bisection finds t.
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 30; i++) {
+      const mid = (lo + hi) / 2;
+      if (at(x1, x2, mid) < x) lo = mid;
+      else hi = mid;
+    }
+    return at(y1, y2, (lo + hi) / 2);
+  };
+}
+
+export const easeOut: Curve = cubicBezier(0, 0, 0.58, 1);
+
+/**
+ * Scrolls one attached element by a frame-driven tween. The view attaches the list's scroller;
+ * the screen's state asks for the end. Nothing runs between animations.
+ */
+export class ScrollController {
+  private target: ScrollTarget | null = null;
+  private frame: number | null = null;
+
+  constructor(
+    private readonly frames: FrameSource = browserFrames,
+    private readonly reducedMotion: () => boolean = prefersReducedMotion,
+  ) {}
+
+  attach(target: ScrollTarget | null): void {
+    if (target === this.target) return;
+    this.stop();
+    this.target = target;
+  }
+
+  get hasClients(): boolean {
+    return this.target !== null;
+  }
+
+  /** The largest scroll offset of the attached element now; 0 when nothing is attached. */
+  get maxScrollExtent(): number {
+    const t = this.target;
+    return t ? Math.max(0, t.scrollHeight - t.clientHeight) : 0;
+  }
+
+  /** Animates to the end of the content, replacing a running animation. */
+  animateToEnd(durationMs: number, curve: Curve = easeOut): void {
+    const target = this.target;
+    if (!target) return;
+    this.stop();
+    if (durationMs <= 0 || this.reducedMotion()) {
+      target.scrollTop = this.maxScrollExtent;
+      return;
+    }
+    const from = target.scrollTop;
+    const start = this.frames.now();
+    const step = (time: number) => {
+      this.frame = null;
+      if (this.target !== target) return;
+      const progress = Math.min(1, Math.max(0, (time - start) / durationMs));
+      // The end is read every frame: rows measured on the way can change the content's height,
+      // and the animation should still land on the last line.
+      const to = this.maxScrollExtent;
+      target.scrollTop = from + (to - from) * curve(progress);
+      if (progress < 1) this.frame = this.frames.request(step);
+    };
+    this.frame = this.frames.request(step);
+  }
+
+  stop(): void {
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    this.frame = null;
+  }
+
+  get isAnimating(): boolean {
+    return this.frame !== null;
+  }
+
+  dispose(): void {
+    this.stop();
+    this.target = null;
+  }
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
