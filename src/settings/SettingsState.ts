@@ -1,0 +1,230 @@
+import type { Screen } from '../app/Navigator';
+import { StateObject } from '../app/StateObject';
+import type { AppServices } from '../app/services';
+import { SETTINGS_DEFAULTS } from '../store/keys';
+import type { SettingsStore } from '../store/SettingsStore';
+import { DEFAULT_STEALTH_DOMAIN, STEALTH_DOMAINS } from '../store/stealthDomains';
+import { describeImportFailure, parseShareLink, SHARE_LINK_PREFIX, trimWhiteSpace } from './shareLink';
+import { TextController } from './TextController';
+
+/** The screens this one opens; passed in so that the state object stays free of views. */
+export interface SettingsRoutes {
+  qrScanner(): Screen;
+  logs(): Screen;
+  appRouting(): Screen;
+}
+
+export const TRANSPORT_MODES = ['udp', 'uot'] as const;
+export const TUN_STACKS = ['system', 'zelt'] as const;
+
+export class SettingsState extends StateObject {
+  readonly _importCtrl: TextController;
+  readonly _serverCtrl: TextController;
+  readonly _localBindCtrl: TextController;
+  readonly _keyCtrl: TextController;
+  readonly _dnsCtrl: TextController;
+  readonly _mtuCtrl: TextController;
+  readonly _domainsCtrl: TextController;
+  readonly _ipsCtrl: TextController;
+  readonly _processesCtrl: TextController;
+  readonly _stealthSniCtrl: TextController;
+  readonly _stealthPortCtrl: TextController;
+  readonly _pbkCtrl: TextController;
+  readonly _sidCtrl: TextController;
+  _obscureKey = true;
+  _debugMode = false;
+  _transportMode = 'udp';
+  _tunStack = 'system';
+  _muxEnabled = false;
+  readonly _muxSessionsCtrl: TextController;
+  _ownDns = false;
+  _useProviderDns = false;
+  /** The provider-DNS warning is open. */
+  _dnsDialogOpen = false;
+
+  constructor(
+    readonly prefs: SettingsStore,
+    readonly services: AppServices,
+    private readonly routes: SettingsRoutes,
+  ) {
+    super();
+    const text = (key: keyof typeof SETTINGS_DEFAULTS & Parameters<SettingsStore['getString']>[0]) => {
+      const ctrl = new TextController(prefs.getString(key) ?? (SETTINGS_DEFAULTS[key] as string));
+      this.own(() => ctrl.dispose());
+      return ctrl;
+    };
+    this._importCtrl = new TextController();
+    this.own(() => this._importCtrl.dispose());
+    this._serverCtrl = text('server_addr');
+    this._localBindCtrl = text('local_bind');
+    this._keyCtrl = text('access_key');
+    this._dnsCtrl = text('dns_server');
+    this._mtuCtrl = text('mtu');
+    this._domainsCtrl = text('ex_domains');
+    this._ipsCtrl = text('ex_ips');
+    this._processesCtrl = text('ex_processes');
+    this._stealthSniCtrl = text('stealth_sni');
+    this._stealthPortCtrl = text('stealth_port');
+    this._pbkCtrl = text('pbk');
+    this._sidCtrl = text('sid');
+    this._transportMode = prefs.getString('transport_mode') ?? SETTINGS_DEFAULTS.transport_mode;
+    this._tunStack = prefs.getString('tun_stack') ?? SETTINGS_DEFAULTS.tun_stack;
+    this._debugMode = prefs.getBool('debug_mode') ?? SETTINGS_DEFAULTS.debug_mode;
+    this._muxEnabled = prefs.getBool('mux_enabled') ?? SETTINGS_DEFAULTS.mux_enabled;
+    this._muxSessionsCtrl = text('mux_sessions');
+    this._ownDns = prefs.getBool('owndns') ?? SETTINGS_DEFAULTS.owndns;
+    this._useProviderDns = prefs.getBool('use_provider_dns') ?? SETTINGS_DEFAULTS.use_provider_dns;
+
+    // Whatever stands in the form must survive the app being sent away or closed from here.
+    this.own(services.lifecycle.onHidden(() => this._saveSettings()));
+  }
+
+  /** Writes the whole form, every key, in one fixed order; the writes are not awaited. */
+  _saveSettings(): void {
+    const p = this.prefs;
+    const t = (ctrl: TextController) => trimWhiteSpace(ctrl.text);
+    p.setString('server_addr', t(this._serverCtrl));
+    p.setString('local_bind', t(this._localBindCtrl));
+    p.setString('access_key', t(this._keyCtrl));
+    p.setString('dns_server', t(this._dnsCtrl));
+    p.setString('mtu', t(this._mtuCtrl));
+    p.setString('ex_domains', t(this._domainsCtrl));
+    p.setString('ex_ips', t(this._ipsCtrl));
+    p.setString('ex_processes', t(this._processesCtrl));
+    p.setBool('debug_mode', this._debugMode);
+    p.setString('transport_mode', this._transportMode);
+    p.setString('tun_stack', this._tunStack);
+    p.setString('stealth_sni', t(this._stealthSniCtrl));
+    p.setString('stealth_port', t(this._stealthPortCtrl));
+    p.setString('pbk', t(this._pbkCtrl));
+    p.setString('sid', t(this._sidCtrl));
+    p.setBool('mux_enabled', this._muxEnabled);
+    p.setString('mux_sessions', t(this._muxSessionsCtrl));
+    p.setBool('owndns', this._ownDns);
+    p.setBool('use_provider_dns', this._useProviderDns);
+  }
+
+  _toggleObscureKey(): void {
+    this.setState(() => (this._obscureKey = !this._obscureKey));
+  }
+
+  _onDebugModeChanged(value: boolean): void {
+    this.setState(() => (this._debugMode = value));
+    this._saveSettings();
+  }
+
+  _onMuxChanged(value: boolean): void {
+    this.setState(() => (this._muxEnabled = value));
+    this._saveSettings();
+  }
+
+  /** Turning provider DNS on asks first; the switch's own save still runs and stores it off. */
+  _onProviderDnsChanged(value: boolean): void {
+    if (value) this.setState(() => (this._dnsDialogOpen = true));
+    else this.setState(() => (this._useProviderDns = false));
+    this._saveSettings();
+  }
+
+  _confirmProviderDns(): void {
+    if (!this._dnsDialogOpen) return;
+    this.setState(() => (this._useProviderDns = true));
+    this._saveSettings();
+    this.setState(() => (this._dnsDialogOpen = false));
+  }
+
+  _cancelProviderDns(): void {
+    if (!this._dnsDialogOpen) return;
+    this.setState(() => (this._dnsDialogOpen = false));
+  }
+
+  _selectTransportMode(mode: string): void {
+    this.setState(() => {
+      this._transportMode = mode;
+      this._saveSettings();
+    });
+  }
+
+  _selectTunStack(stack: string): void {
+    this.setState(() => {
+      this._tunStack = stack;
+      this._saveSettings();
+    });
+  }
+
+  /** The domain the drop-down shows as chosen: the stored one, or the default while empty. */
+  get _stealthDomainValue(): string {
+    return trimWhiteSpace(this._stealthSniCtrl.text) || DEFAULT_STEALTH_DOMAIN;
+  }
+
+  /** The fixed list, plus the current domain at the end when it is not one of them. */
+  get _stealthDomainEntries(): readonly string[] {
+    const current = this._stealthDomainValue;
+    return STEALTH_DOMAINS.includes(current) ? STEALTH_DOMAINS : [...STEALTH_DOMAINS, current];
+  }
+
+  _selectStealthDomain(name: string): void {
+    this.setState(() => {
+      this._stealthSniCtrl.text = name;
+      this._stealthPortCtrl.text = '443';
+      this._saveSettings();
+    });
+  }
+
+  /** The "Import" button: fills the form from the share link in the import field and saves it. */
+  _importShareLink(): void {
+    const link = trimWhiteSpace(this._importCtrl.text);
+    if (link === '') return;
+    const { messenger } = this.services;
+    try {
+      const v = parseShareLink(link);
+      this.setState(() => {
+        this._serverCtrl.text = v.serverAddr;
+        this._keyCtrl.text = v.accessKey;
+        this._stealthSniCtrl.text = v.sni;
+        this._pbkCtrl.text = v.pbk;
+        this._sidCtrl.text = v.sid;
+        this._transportMode = v.transportMode;
+        this._ownDns = v.ownDns;
+        if (!this._ownDns) this._useProviderDns = false;
+        this._importCtrl.text = '';
+        this._saveSettings();
+      });
+    } catch (error) {
+      messenger.showMessage(`Error: ${describeImportFailure(error)}`);
+      return;
+    }
+    messenger.showMessage('Imported successfully');
+  }
+
+  /** The QR button: a scanned share link lands in the import field, nothing more. */
+  async _scanShareLink(): Promise<void> {
+    const result = await this.services.navigator.push<unknown>(this.routes.qrScanner());
+    if (!this.mounted) return;
+    if (typeof result === 'string' && result.startsWith(SHARE_LINK_PREFIX)) {
+      this.setState(() => (this._importCtrl.text = result));
+    }
+  }
+
+  _openLogs(): void {
+    void this.services.navigator.push(this.routes.logs());
+  }
+
+  _openAppRouting(): void {
+    void this.services.navigator.push(this.routes.appRouting());
+  }
+
+  override onBack(): boolean {
+    if (!this._dnsDialogOpen) return false;
+    this._cancelProviderDns();
+    // This screen can still be closed by back, so the back action must stay caught.
+    this.services.lifecycle.syncBack(true);
+    return true;
+  }
+
+  /** The closing save comes first, while every controller still holds its text. */
+  override dispose(): void {
+    if (!this.mounted) return;
+    this._saveSettings();
+    super.dispose();
+  }
+}

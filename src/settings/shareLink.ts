@@ -1,0 +1,60 @@
+import { parseFormQuery, parseUri, percentDecode } from './uri';
+
+export const SHARE_LINK_PREFIX = 'zelt://';
+
+/** What a share link sets on the settings form. */
+export interface ShareLinkValues {
+  readonly serverAddr: string;
+  readonly accessKey: string;
+  readonly sni: string;
+  readonly pbk: string;
+  readonly sid: string;
+  readonly transportMode: 'udp' | 'uot';
+  readonly ownDns: boolean;
+}
+
+/** A failure the import itself raises, as opposed to one the URI parser or decoder finds. */
+export class ShareLinkError extends Error {
+  override name = 'ShareLinkError';
+}
+
+/** The failure as the message bar shows it after "Error: ". */
+export function describeImportFailure(error: unknown): string {
+  if (error instanceof ShareLinkError) return `Exception: ${error.message}`;
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+const WHITE_SPACE_AT_ENDS = /^\p{White_Space}+|\p{White_Space}+$/gu;
+
+/** Removes every Unicode white space character at both ends; inner text stays as it is. */
+export function trimWhiteSpace(text: string): string {
+  return text.replace(WHITE_SPACE_AT_ENDS, '');
+}
+
+/**
+ * Reads a share link (already trimmed). Throws ShareLinkError, UriSyntaxError or
+ * PercentDecodingError; never returns a partial result.
+ */
+export function parseShareLink(link: string): ShareLinkValues {
+  if (!link.startsWith(SHARE_LINK_PREFIX)) throw new ShareLinkError('Link must start with zelt://');
+  const uri = parseUri(link);
+  const rawUserInfo = uri.authority?.userInfo ?? '';
+  const accessKey = percentDecode(rawUserInfo, { strict: true });
+  const authorityText = uri.authorityText ?? '';
+  const serverAddr =
+    uri.authority?.userInfo === undefined ? authorityText : authorityText.replace(`${rawUserInfo}@`, '');
+  if (accessKey === '' || serverAddr === '') throw new ShareLinkError('Incomplete link parameters');
+
+  const params = parseFormQuery(uri.query ?? '');
+  const type = params.get('type');
+  return {
+    serverAddr,
+    accessKey,
+    sni: params.get('sni') ?? '',
+    pbk: params.get('pbk') ?? '',
+    sid: params.get('sid') ?? '',
+    transportMode: type === 'tcp' || type === 'http' ? 'uot' : 'udp',
+    ownDns: params.get('owndns') === 'true',
+  };
+}
