@@ -16,15 +16,15 @@ const LogLine = memo(function LogLine({ text }: { text: string }) {
   return <div className="zelt-log-line">{text}</div>;
 });
 
-const List = forwardRef<HTMLDivElement, ListProps & { context?: Lines }>(function List(
+const List = forwardRef<HTMLUListElement, ListProps<HTMLUListElement> & { context?: Lines }>(function List(
   { context: _context, ...props },
   ref,
 ) {
-  return <div role="list" {...props} ref={ref} />;
+  return <ul className="zelt-logs-lines" {...props} ref={ref} />;
 });
 
 function Item({ item: _item, context: _context, ...props }: ItemProps<unknown> & { context?: Lines }) {
-  return <div role="listitem" {...props} />;
+  return <li {...props} />;
 }
 
 function EmptyPlaceholder() {
@@ -35,7 +35,7 @@ function EmptyPlaceholder() {
   );
 }
 
-const COMPONENTS: Components<unknown, Lines> = { List, Item, EmptyPlaceholder };
+const COMPONENTS: Components<unknown, Lines, HTMLUListElement> = { List, Item, EmptyPlaceholder };
 
 export function LogsView({ state, onBack }: { state: LogsState; onBack: () => void }) {
   useStateObject(state);
