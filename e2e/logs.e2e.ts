@@ -1,0 +1,104 @@
+import { demoCalls, expect, openApp, seedSettings, test } from './fixtures';
+import { LogsPage } from './pages/logs';
+
+const SHOTS = 'e2e/.artifacts';
+
+async function connect(page: import('@playwright/test').Page): Promise<void> {
+  await seedSettings(page, { access_key: 'k' });
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  await expect(page.getByText('Connected', { exact: true })).toBeVisible();
+}
+
+const getLogsCalls = async (page: import('@playwright/test').Page) =>
+  (await demoCalls(page)).filter((c) => c.method === 'getLogs').length;
+
+test.describe('logs screen', () => {
+  test('shows the service log live and copies all of it', async ({ page }) => {
+    await openApp(page, { logRate: 4, startDelayMs: 300 });
+    await connect(page);
+    const logs = new LogsPage(page);
+    await logs.openFromHome();
+    await logs.expectOpen();
+    await expect(logs.log).toContainText('this is a demo');
+    await expect(logs.log).toContainText('[demo] starting simulated tunnel');
+
+    const first = await logs.copyAll();
+    expect(first.length).toBeGreaterThan(2);
+    await expect
+      .poll(async () => (await logs.copyAll()).length, { timeout: 8000 })
+      .toBeGreaterThan(first.length + 4);
+    const later = await logs.copyAll();
+    // Nothing lost or repeated: an earlier copy is the start of a later one.
+    expect(later.slice(0, first.length)).toEqual(first);
+
+    // The newest line is in view: the list follows the end.
+    await expect.poll(() => logs.distanceFromEnd()).toBeLessThan(2);
+    await expect(logs.lines.last()).toBeInViewport();
+    await page.screenshot({ path: `${SHOTS}/logs-live.png` });
+  });
+
+  test('a user who scrolled up is brought back to the end by new lines', async ({ page }) => {
+    await openApp(page, { logRate: 60, startDelayMs: 300 });
+    await connect(page);
+    const logs = new LogsPage(page);
+    await logs.openFromHome();
+    await expect
+      .poll(() => logs.log.evaluate((el) => el.scrollHeight / el.clientHeight), { timeout: 10_000 })
+      .toBeGreaterThan(3);
+    await logs.scrollToTop();
+    expect(await logs.distanceFromEnd()).toBeGreaterThan(100);
+    await expect.poll(() => logs.distanceFromEnd(), { timeout: 5000 }).toBeLessThan(2);
+    await page.screenshot({ path: `${SHOTS}/logs-busy.png` });
+  });
+
+  test('Clear empties the list; reopening starts empty; the poll ends with the screen', async ({ page }) => {
+    await openApp(page);
+    const logs = new LogsPage(page);
+    await logs.openFromHome();
+    await expect(logs.log).toContainText('this is a demo');
+    await logs.clearButton.click();
+    await expect(logs.lines).toHaveCount(0);
+    await expect(logs.log).toContainText('Waiting for log entries…');
+    expect((await demoCalls(page)).some((c) => c.method === 'clearLogs')).toBe(true);
+    expect(await logs.copyAll()).toEqual([]);
+
+    await logs.backButton.click();
+    await expect(page.getByRole('button', { name: 'View Logs' })).toBeVisible();
+    const polls = await getLogsCalls(page);
+    await page.waitForTimeout(1500);
+    expect(await getLogsCalls(page)).toBe(polls);
+
+    await logs.openFromSettings();
+    await logs.expectOpen();
+    await expect(logs.log).toContainText('Waiting for log entries…');
+    await expect(logs.lines).toHaveCount(0);
+  });
+
+  test('a failed fetch brings the user home with the "Logs Error" dialog', async ({ page }) => {
+    await openApp(page, { logs: 'fail' });
+    const logs = new LogsPage(page);
+    await logs.openFromHome();
+    await expect(logs.errorDialog).toBeVisible();
+    await expect(logs.title).toBeHidden();
+    await expect(page.getByRole('button', { name: 'View Logs' })).toBeHidden();
+    const text = 'Log buffer unavailable: the service could not read its log (demo scenario logs=fail)';
+    await expect(logs.errorDialog).toContainText(text);
+    const title = logs.errorDialog.getByRole('heading', { name: 'Logs Error' });
+    await expect(title).toHaveCSS('color', 'rgb(255, 82, 82)');
+    await page.screenshot({ path: `${SHOTS}/logs-error.png` });
+
+    await logs.errorDialog.getByRole('button', { name: 'Copy' }).click();
+    // The modal hides the rest of the page from the accessibility tree, the message bar included.
+    await expect(page.getByText('Copied!', { exact: true })).toBeVisible();
+    await expect(logs.errorDialog).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+
+    // A tap outside the dialog closes it, leaving the home screen.
+    await page.mouse.click(8, 8);
+    await expect(logs.errorDialog).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible();
+    const polls = await getLogsCalls(page);
+    await page.waitForTimeout(1500);
+    expect(await getLogsCalls(page)).toBe(polls);
+  });
+});
