@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { palette } from '../app/palette';
+import { deferred, makeServices, memoryStore, type Handler, type TestServices } from '../test/fakes';
+import { _formatBytes, _formatTime } from './format';
+import { ConnectionStateEnum, HomeState } from './HomeState';
+
+const { connected, connecting, disconnected } = ConnectionStateEnum;
+
+async function setup(handlers: Record<string, Handler> = {}, stored: Record<string, string> = {}) {
+  const services = makeServices({ isRunning: () => false, ...handlers });
+  const prefs = await memoryStore();
+  for (const [k, v] of Object.entries({ access_key: 'key', ...stored })) prefs.setString(k as never, v);
+  const home = new HomeState(prefs, services);
+  await vi.advanceTimersByTimeAsync(0);
+  return { home, services, prefs };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+function metricsAnswer(m: Record<string, unknown>): Handler {
+  return () => JSON.stringify(m);
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('creation', () => {
+  it('builds, stores and hands over the document, then finds a running tunnel and starts the clock at zero', async () => {
+    const { home, services, prefs } = await setup({ isRunning: () => true });
+    const save = services.transport.calls.find((c) => c.method === 'saveConfig')!;
+    expect(save.args!.configJson).toBe(prefs.getString('latest_config_json'));
+    expect(home._connectionState).toBe(connected);
+    expect(home._sessionSeconds).toBe(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(home._sessionSeconds).toBe(3);
+  });
+
+  it('logs a failed initial check and stays disconnected; a failed saveConfig is ignored', async () => {
+    const { home, services } = await setup({
+      isRunning: () => Promise.reject(new Error('no service')),
+      saveConfig: () => Promise.reject(new Error('busy')),
+    });
+    expect(home._connectionState).toBe(disconnected);
+    expect(services.debugLog.lines).toEqual(['Failed to check initial state: no service']);
+  });
+});
+
+describe('_toggleConnection', () => {
+  it('connects about 500 ms after startTunnel answered when the first poll sees the tunnel', async () => {
+    const { home, services } = await setup({ isRunning: () => services.transport.count('startTunnel') > 0 });
+    void home._toggleConnection();
+    expect(home._connectionState).toBe(connecting);
+    expect(home._pulseController.status).toBe('reversing');
+    expect(home._spinController.status).toBe('repeating');
+    await settle();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(home._connectionState).toBe(connecting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(home._connectionState).toBe(connected);
+    expect(home._pulseController).toMatchObject({ status: 'stopped', value: 1 });
+    expect(home._spinController.status).toBe('repeating');
+    const [save, start] = services.transport.calls.filter((c) => c.method !== 'isRunning').slice(-2);
+    expect(save!.args).toEqual(start!.args);
+  });
+
+  it('gives up after ten polls 500 ms apart with the failure message', async () => {
+    const { home, services } = await setup();
+    void home._toggleConnection();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(home._connectionState).toBe(connecting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(services.transport.count('isRunning')).toBe(1 + 10);
+    expect(home._connectionState).toBe(disconnected);
+    expect(services.messenger.message?.text).toBe('Failed to connect. Check logs for details.');
+  });
+
+  it('asks for settings when the server or key is empty, and changes nothing else', async () => {
+    const { home, services } = await setup({}, { access_key: '' });
+    await home._toggleConnection();
+    expect(services.messenger.message?.text).toBe('Please configure Server and Key in Settings');
+    expect(home._connectionState).toBe(disconnected);
+    expect(services.transport.count('startTunnel')).toBe(0);
+  });
+
+  it.each(['saveConfig', 'startTunnel', 'isRunning'])('shows the error dialog when %s fails', async (method) => {
+    const { home, services } = await setup();
+    services.transport.handlers[method] = () => Promise.reject(new Error(`${method} exploded`));
+    void home._toggleConnection();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(home._connectionState).toBe(disconnected);
+    expect(services.messenger.dialog).toMatchObject({
+      title: 'Error',
+      titleColor: palette.redAccent,
+      text: `${method} exploded`,
+    });
+    expect(services.debugLog.lines.at(-1)).toMatch(new RegExp(`^Failed to start tunnel: ${method} exploded\n`));
+    services.messenger.copyDialogText();
+    await settle();
+    expect(services.clipboard.text).toBe(`${method} exploded`);
+    expect(services.messenger.message?.text).toBe('Copied!');
+  });
+
+  it('a tap while connecting stops at once; the old poll loop still reports its failure', async () => {
+    const { home, services } = await setup();
+    void home._toggleConnection();
+    await vi.advanceTimersByTimeAsync(1200);
+    await home._toggleConnection();
+    expect(services.transport.count('stopTunnel')).toBe(1);
+    expect(home._connectionState).toBe(disconnected);
+    expect(services.messenger.message).toBeNull();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(services.messenger.message?.text).toBe('Failed to connect. Check logs for details.');
+  });
+
+  it('an older attempt superseded by a newer one ends quietly and cannot flip the new connection', async () => {
+    let running = false;
+    const { home, services } = await setup({ isRunning: () => running });
+    void home._toggleConnection(); // attempt 1
+    await vi.advanceTimersByTimeAsync(1200);
+    await home._toggleConnection(); // stop
+    void home._toggleConnection(); // attempt 2
+    await vi.advanceTimersByTimeAsync(1000);
+    running = true;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(home._connectionState).toBe(connected);
+    running = false; // the newer attempt's tunnel is fine; the old loop must not time out over it
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(home._connectionState).toBe(connected);
+    expect(services.messenger.message).toBeNull();
+  });
+
+  it('a stop error is logged and still ends disconnected', async () => {
+    const { home, services } = await setup({
+      isRunning: () => true,
+      stopTunnel: () => Promise.reject(new Error('gone')),
+    });
+    await home._toggleConnection();
+    expect(home._connectionState).toBe(disconnected);
+    expect(services.debugLog.lines).toContain('Stop error: gone');
+  });
+});
+
+describe('metrics poll', () => {
+  it('fills the counters and the ping line a second after connecting', async () => {
+    const { home } = await setup({
+      isRunning: () => true,
+      getMetrics: metricsAnswer({ bytes_sent: 1536, bytes_recv: 1048576, rtt_ms: 42, connection_state: 2 }),
+    });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(home._downloadText).toBe('0 B');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(home).toMatchObject({
+      _downloadText: '1.0 MB',
+      _uploadText: '1.5 KB',
+      _pingText: 'Server Ping: 42 ms',
+      _pingColor: palette.secondary,
+    });
+  });
+
+  it.each([
+    [99, palette.secondary],
+    [100, palette.amberAccent],
+    [249, palette.amberAccent],
+    [250, palette.redAccent],
+  ])('colours an rtt of %i ms', async (rtt, colour) => {
+    const { home } = await setup({ isRunning: () => true, getMetrics: metricsAnswer({ rtt_ms: rtt }) });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(home._pingColor).toBe(colour);
+  });
+
+  it('never disconnects on answers without connection_state, and keeps the ping line for rtt 0', async () => {
+    const { home, services } = await setup({ isRunning: () => true, getMetrics: metricsAnswer({ bytes_recv: 5 }) });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(home._connectionState).toBe(connected);
+    expect(home._pingText).toBe('Target Ping: -- ms');
+    expect(services.transport.count('stopTunnel')).toBe(0);
+  });
+
+  it('stops the tunnel and says so when connection_state is 0', async () => {
+    const { home, services } = await setup({
+      isRunning: () => true,
+      getMetrics: metricsAnswer({ connection_state: 0 }),
+      stopTunnel: () => Promise.reject(new Error('already down')),
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(home._connectionState).toBe(disconnected);
+    expect(services.transport.count('stopTunnel')).toBe(1);
+    expect(services.debugLog.lines).toContain('Failed to stop background tunnel: already down');
+    expect(services.messenger.message?.text).toBe('Connection failed. Check logs for details.');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(services.transport.count('getMetrics')).toBe(1);
+  });
+
+  it.each([
+    ['text that is not JSON', 'nope'],
+    ['a JSON array', '[1]'],
+    ['a member of the wrong kind', '{"bytes_recv":"12"}'],
+    ['a fraction', '{"rtt_ms":1.5}'],
+    ['a non-text answer', 17],
+  ])('logs %s and keeps the fields', async (_what, answer) => {
+    let n = 0;
+    const { home, services } = await setup({
+      isRunning: () => true,
+      getMetrics: () => (n++ === 0 ? JSON.stringify({ bytes_recv: 2048, rtt_ms: 300 }) : answer),
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home).toMatchObject({ _downloadText: '2.0 KB', _pingText: 'Server Ping: 300 ms' });
+    expect(services.debugLog.lines.at(-1)).toMatch(/^Failed to get metrics: /);
+  });
+
+  it('treats null and empty answers as no news', async () => {
+    const { home, services } = await setup({ isRunning: () => true, getMetrics: () => '' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(home._connectionState).toBe(connected);
+    expect(services.debugLog.lines).toEqual([]);
+  });
+});
+
+describe('ping test', () => {
+  it('does nothing while not connected', async () => {
+    const { home } = await setup();
+    await home._checkConnectionLatency();
+    expect(home._pingText).toBe('Target Ping: -- ms');
+    expect(home._isTestingPing).toBe(false);
+  });
+
+  it('shows Updating... until the next metrics answer with an rtt above 0', async () => {
+    let rtt = 0;
+    const { home } = await setup({ isRunning: () => true, getMetrics: () => JSON.stringify({ rtt_ms: rtt }) });
+    void home._checkConnectionLatency();
+    expect(home).toMatchObject({ _isTestingPing: true, _pingText: 'Updating...', _pingColor: palette.white70 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(home._isTestingPing).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(home._pingText).toBe('Updating...');
+    rtt = 77;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(home._pingText).toBe('Server Ping: 77 ms');
+  });
+});
+
+describe('disposal', () => {
+  it('cancels the timers without stopping the tunnel', async () => {
+    const { home, services } = await setup({ isRunning: () => true, getMetrics: metricsAnswer({}) });
+    home.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(services.transport.count('getMetrics')).toBe(0);
+    expect(services.transport.count('stopTunnel')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ignores answers that arrive after the screen is gone', async () => {
+    const answer = deferred<boolean>();
+    const services = makeServices({ isRunning: () => answer.promise });
+    const home = new HomeState(await memoryStore(), services);
+    home.dispose();
+    answer.resolve(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(home._connectionState).toBe(disconnected);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('returning from the settings screen', () => {
+  it('reloads the copies and hands over the new document without touching a running tunnel', async () => {
+    const { home, services, prefs } = await setup({ isRunning: () => true });
+    services.navigator.setRoot({ state: home, render: () => null });
+    prefs.setString('server_addr', 'new.host:1'); // as if typed on the settings screen
+    const opened = home._openSettings();
+    services.navigator.pop();
+    await opened;
+    expect(home._serverAddr).toBe('new.host:1');
+    expect(home._connectionState).toBe(connected);
+    const last = services.transport.calls.at(-1)!;
+    expect(last.method).toBe('saveConfig');
+    expect(JSON.parse(last.args!.configJson!).zelt.server_addr).toBe('new.host:1');
+    expect(services.transport.count('startTunnel') + services.transport.count('stopTunnel')).toBe(0);
+  });
+});
+
+describe('formatting', () => {
+  it.each([
+    [0, '00:00'],
+    [59, '00:59'],
+    [60, '01:00'],
+    [3599, '59:59'],
+    [3600, '1:00:00'],
+    [86399, '23:59:59'],
+    [90000, '25:00:00'],
+  ])('_formatTime(%i) is %s', (s, text) => expect(_formatTime(s)).toBe(text));
+
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [1536, '1.5 KB'],
+    [1048575, '1024.0 KB'],
+    [1048576, '1.0 MB'],
+    [1073741824, '1.0 GB'],
+    [-5, '-5 B'],
+  ])('_formatBytes(%i) is %s', (n, text) => expect(_formatBytes(n)).toBe(text));
+});

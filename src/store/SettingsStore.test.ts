@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { fakeCipher } from '../test/fakes';
+import { MemoryBackend, type SecretCipher } from './backend';
+import { SettingsStore } from './SettingsStore';
+
+describe('SettingsStore', () => {
+  it('answers a write at once, before the backend has it, and keeps it across a reopen', async () => {
+    const backend = new MemoryBackend();
+    const store = await SettingsStore.open(backend, fakeCipher);
+    store.setString('server_addr', 'a:1');
+    store.setBool('debug_mode', true);
+    store.setStringList('app_routing_packages', ['x', 'y']);
+    expect(store.getString('server_addr')).toBe('a:1');
+    expect(backend.data.has('server_addr')).toBe(false);
+    await store.whenPersisted();
+    const reopened = await SettingsStore.open(backend, fakeCipher);
+    expect(reopened.getString('server_addr')).toBe('a:1');
+    expect(reopened.getBool('debug_mode')).toBe(true);
+    expect(reopened.getStringList('app_routing_packages')).toEqual(['x', 'y']);
+  });
+
+  it('keeps the new value for the run when the backend write fails', async () => {
+    const backend = new MemoryBackend();
+    const store = await SettingsStore.open(backend, fakeCipher);
+    backend.failWrites = true;
+    store.setString('mtu', '1200');
+    await store.whenPersisted();
+    expect(store.getString('mtu')).toBe('1200');
+    expect(backend.data.has('mtu')).toBe(false);
+  });
+
+  it('persists quick writes of one key in order, the last one winning', async () => {
+    const backend = new MemoryBackend();
+    const store = await SettingsStore.open(backend, fakeCipher);
+    for (let i = 0; i < 20; i++) store.setString('access_key', `k${i}`);
+    await store.whenPersisted();
+    expect((await SettingsStore.open(backend, fakeCipher)).getString('access_key')).toBe('k19');
+  });
+
+  it('seals the secrets and never stores them in the clear', async () => {
+    const backend = new MemoryBackend();
+    const store = await SettingsStore.open(backend, fakeCipher);
+    store.setString('access_key', 'SECRET-KEY');
+    store.setString('latest_config_json', '{"access_key":"SECRET-KEY"}');
+    await store.whenPersisted();
+    expect([...backend.data.values()].join()).not.toContain('SECRET-KEY');
+  });
+
+  it.each([
+    ['a value of another kind', 'server_addr', 'true'],
+    ['a list holding a non-text', 'app_routing_packages', '["a",1]'],
+    ['corrupted text', 'mtu', '{"broken'],
+    ['an unsealed secret', 'access_key', '"plain"'],
+    ['a secret that does not decrypt', 'access_key', 'sealed:%%%'],
+  ])('reads %s as absent', async (_what, key, raw) => {
+    const backend = new MemoryBackend();
+    backend.data.set(key, raw);
+    const store = await SettingsStore.open(backend, fakeCipher);
+    expect(store.has(key as never)).toBe(false);
+  });
+
+  it('opens empty when the backend cannot load, and without a cipher reads secrets as absent', async () => {
+    const broken = { loadAll: () => Promise.reject(new Error('no storage')), write: async () => {} };
+    const store = await SettingsStore.open(broken);
+    expect(store.getString('server_addr')).toBeUndefined();
+
+    const backend = new MemoryBackend();
+    const sealed = await SettingsStore.open(backend, fakeCipher);
+    sealed.setString('access_key', 'k');
+    await sealed.whenPersisted();
+    const failing: SecretCipher = { encrypt: fakeCipher.encrypt, decrypt: () => Promise.reject(new Error('x')) };
+    expect((await SettingsStore.open(backend, failing)).getString('access_key')).toBeUndefined();
+    expect((await SettingsStore.open(backend)).getString('access_key')).toBeUndefined();
+  });
+
+  it('hands out copies of lists so a caller cannot change the stored one', async () => {
+    const store = await SettingsStore.open(new MemoryBackend(), fakeCipher);
+    const list = ['a'];
+    store.setStringList('app_routing_packages', list);
+    list.push('b');
+    store.getStringList('app_routing_packages')!.push('c');
+    expect(store.getStringList('app_routing_packages')).toEqual(['a']);
+  });
+});
