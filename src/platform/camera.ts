@@ -5,10 +5,14 @@ export interface DetectedCode {
 
 /** One live camera scan: the preview binds to it, reports come to `onDetect` on the UI thread. */
 export interface ScannerController {
-  /** Starts the camera into `video` (the preview calls this when it is shown). */
+  /**
+   * Starts the camera into `video` (the preview calls this when it is shown). Rejects with a
+   * `CameraUnavailableError` when there is no camera, no permission or no decoder; resolves
+   * quietly when a stop() or dispose() overtook it.
+   */
   start(video: HTMLVideoElement): Promise<void>;
   onDetect(listener: (codes: readonly DetectedCode[]) => void): void;
-  /** Stops the camera tracks and the frame loop. */
+  /** Stops the camera tracks and the frame loop. A later start() opens the camera again. */
   stop(): Promise<void>;
   /** Stops everything and drops the listener; the controller is not used again. */
   dispose(): void;
@@ -17,4 +21,47 @@ export interface ScannerController {
 export interface CameraScanner {
   /** A controller with the scanner's default settings: back camera, QR codes. */
   createController(): ScannerController;
+}
+
+export type CameraProblem = 'denied' | 'no-camera' | 'busy' | 'unsupported' | 'decoder';
+
+/** Why the camera could not scan; `message` is the plain explanation the preview shows. */
+export class CameraUnavailableError extends Error {
+  constructor(
+    readonly problem: CameraProblem,
+    cause?: unknown,
+  ) {
+    super(CAMERA_PROBLEM_TEXT[problem], { cause });
+    this.name = 'CameraUnavailableError';
+  }
+}
+
+export const CAMERA_PROBLEM_TEXT: Readonly<Record<CameraProblem, string>> = {
+  denied: 'Camera access is not allowed. Allow the camera for this app to scan a QR code.',
+  'no-camera': 'No camera was found on this device.',
+  busy: 'The camera could not be started. It may be in use by another app.',
+  unsupported: 'The camera is not available here.',
+  decoder: 'The QR code reader could not be started.',
+};
+
+/** Maps what getUserMedia rejects with to the problem the user is told about. */
+export function cameraProblemOf(error: unknown): CameraProblem {
+  if (error instanceof CameraUnavailableError) return error.problem;
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  switch (name) {
+    case 'NotAllowedError':
+    case 'PermissionDeniedError':
+    case 'SecurityError':
+      return 'denied';
+    case 'NotFoundError':
+    case 'DevicesNotFoundError':
+    case 'OverconstrainedError':
+      return 'no-camera';
+    case 'NotReadableError':
+    case 'TrackStartError':
+    case 'AbortError':
+      return 'busy';
+    default:
+      return 'unsupported';
+  }
 }

@@ -1,9 +1,153 @@
+import { Box, Typography } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Screen } from '../app/Navigator';
-import { placeholderScreen } from '../app/Placeholder';
-import type { StateObject } from '../app/StateObject';
+import { ARGB, palette } from '../app/palette';
 import type { AppServices } from '../app/services';
+import { TitleBar } from '../app/TitleBar';
+import { useStateObject } from '../app/useStateObject';
+import { CAMERA_PROBLEM_TEXT, cameraProblemOf, type ScannerController } from '../platform/camera';
+import { QRScannerState } from './QRScannerState';
+import {
+  type OverlaySurface,
+  QrScannerOverlayShape,
+  type Rect,
+  toSvgPathData,
+} from './QrScannerOverlayShape';
+
+export const VIEWFINDER = new QrScannerOverlayShape({
+  bracketColor: ARGB.primary,
+  bracketWidth: 10,
+  bracketRadius: 10,
+  bracketLength: 30,
+  windowSize: 300,
+});
+
+const LAYER = { position: 'absolute', inset: 0 } as const;
+
+/** The live camera picture; it starts the camera when shown and stops it when gone. */
+function ScannerPreview({
+  controller,
+  onProblem,
+}: {
+  controller: ScannerController;
+  onProblem: (text: string) => void;
+}) {
+  const videoRef = useRef<HTMLVideoElement>(null);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    let live = true;
+    controller.start(video).catch((error: unknown) => {
+      console.debug('Camera scanner unavailable:', error);
+      if (live) onProblem(CAMERA_PROBLEM_TEXT[cameraProblemOf(error)]);
+    });
+    return () => {
+      live = false;
+      controller.stop().catch(() => {});
+    };
+  }, [controller, onProblem]);
+
+  return (
+    <video
+      ref={videoRef}
+      aria-label="Camera preview"
+      autoPlay
+      muted
+      playsInline
+      style={{ ...LAYER, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+interface SvgPart {
+  d: string;
+  fill?: string;
+  fillRule?: 'nonzero' | 'evenodd';
+  stroke?: string;
+  strokeWidth?: number;
+}
+
+function svgParts(shape: QrScannerOverlayShape, rect: Rect): SvgPart[] {
+  const parts: SvgPart[] = [];
+  const surface: OverlaySurface = {
+    fill: (path, color) => parts.push({ d: toSvgPathData(path), fill: color, fillRule: path.fillRule }),
+    stroke: (path, color, width) => parts.push({ d: toSvgPathData(path), stroke: color, strokeWidth: width }),
+  };
+  shape.paint(surface, rect);
+  return parts;
+}
+
+/** A box the size of the preview, painted with the viewfinder shape. */
+function ViewfinderOverlay({ shape }: { shape: QrScannerOverlayShape }) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const measure = () => setSize({ width: box.clientWidth, height: box.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <Box ref={boxRef} aria-hidden="true" sx={{ ...LAYER, pointerEvents: 'none' }}>
+      {size && size.width > 0 && size.height > 0 && (
+        <svg
+          width={size.width}
+          height={size.height}
+          viewBox={`0 0 ${size.width} ${size.height}`}
+          style={{ display: 'block' }}
+          aria-hidden="true"
+          data-testid="viewfinder"
+        >
+          {svgParts(shape, { x: 0, y: 0, ...size }).map((p, i) => (
+            <path
+              // biome-ignore lint/suspicious/noArrayIndexKey: the parts are a fixed sequence
+              key={i}
+              d={p.d}
+              fill={p.fill ?? 'none'}
+              fillRule={p.fillRule}
+              stroke={p.stroke}
+              strokeWidth={p.strokeWidth}
+            />
+          ))}
+        </svg>
+      )}
+    </Box>
+  );
+}
+
+function QRScannerView({ state }: { state: QRScannerState }) {
+  useStateObject(state);
+  const [problem, setProblem] = useState<string | null>(null);
+  return (
+    <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden', background: palette.black }}>
+      {problem === null ? (
+        <>
+          <ScannerPreview controller={state._scannerCtrl} onProblem={setProblem} />
+          <ViewfinderOverlay shape={VIEWFINDER} />
+        </>
+      ) : (
+        <Box sx={{ ...LAYER, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
+          <Typography role="status" sx={{ color: palette.white70, textAlign: 'center', maxWidth: 320 }}>
+            {problem}
+          </Typography>
+        </Box>
+      )}
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+        <TitleBar title="Scan QR Code" onBack={() => state._goBack()} />
+      </Box>
+    </Box>
+  );
+}
 
 /** Closes with the scanned text, or with no result when the user goes back. */
-export function createQRScannerScreen(services: AppServices): Screen<StateObject> {
-  return placeholderScreen('Scan QR Code', services.navigator);
+export function createQRScannerScreen(services: AppServices): Screen<QRScannerState> {
+  const state = new QRScannerState(services);
+  return { state, render: () => <QRScannerView state={state} /> };
 }

@@ -89,8 +89,11 @@ export class FakeLifecycle implements AppLifecycle {
 /** A camera whose reports the test sends with `emit`. */
 export class FakeCamera implements CameraScanner {
   controllers: FakeScannerController[] = [];
+  /** Given to every controller made from now on. */
+  startError: unknown = undefined;
   createController(): ScannerController {
     const c = new FakeScannerController();
+    c.startError = this.startError;
     this.controllers.push(c);
     return c;
   }
@@ -101,8 +104,13 @@ export class FakeScannerController implements ScannerController {
   started = false;
   stopped = 0;
   disposed = false;
-  async start(): Promise<void> {
+  /** What start() rejects with, to play a missing camera or a refused permission. */
+  startError: unknown = undefined;
+  video: HTMLVideoElement | null = null;
+  async start(video: HTMLVideoElement): Promise<void> {
     this.started = true;
+    this.video = video;
+    if (this.startError !== undefined) throw this.startError;
   }
   onDetect(listener: (codes: readonly DetectedCode[]) => void): void {
     this.listener = listener;

@@ -1,0 +1,47 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export class QrScannerPage {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { name: 'Scan QR Code' });
+  }
+  get backButton(): Locator {
+    return this.page.getByRole('button', { name: 'Back' });
+  }
+  get preview(): Locator {
+    return this.page.getByLabel('Camera preview');
+  }
+  get viewfinder(): Locator {
+    return this.page.getByTestId('viewfinder');
+  }
+  get invalidMessage(): Locator {
+    return this.page
+      .getByRole('status')
+      .filter({ hasText: 'Invalid QR Code. Must be an ZELT connection link.' });
+  }
+
+  /** From the settings screen's title bar. */
+  async open(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Scan QR code' }).click();
+    await expect(this.title).toBeVisible();
+  }
+
+  /** Resolves once the camera picture is playing. */
+  async expectCameraRunning(): Promise<void> {
+    await expect
+      .poll(() => this.preview.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0))
+      .toBe(true);
+  }
+}
+
+/** The settings screen's import field (named by its label in the interim form, by its hint in the full one). */
+export function importField(page: Page): Locator {
+  return page.getByRole('textbox', { name: /^(Import|Paste zelt:\/\/ share link\.\.\.)$/ });
+}
+
+/** Home → settings. */
+export async function openSettingsFromHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(importField(page)).toBeVisible();
+}
