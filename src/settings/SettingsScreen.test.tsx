@@ -1,0 +1,135 @@
+import { ThemeProvider } from '@mui/material';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { zeltTheme } from '../app/theme';
+import { makeServices, memoryStore } from '../test/fakes';
+import { createSettingsScreen } from './SettingsScreen';
+
+async function show(stored: Record<string, string | boolean> = {}) {
+  const prefs = await memoryStore();
+  for (const [k, v] of Object.entries(stored)) {
+    if (typeof v === 'boolean') prefs.setBool(k as never, v);
+    else prefs.setString(k as never, v);
+  }
+  const services = makeServices();
+  const s = createSettingsScreen(services, prefs);
+  render(<ThemeProvider theme={zeltTheme}>{s.render()}</ThemeProvider>);
+  return { state: s.state, prefs, services, user: userEvent.setup() };
+}
+
+describe('SettingsScreen', () => {
+  it('shows this screen’s defaults for an empty store, every control named', async () => {
+    await show();
+    expect(screen.getByRole('heading', { name: 'Configuration' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Scan QR code' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Share link' })).toHaveAttribute(
+      'placeholder',
+      'Paste zelt:// share link...',
+    );
+    expect(screen.getByLabelText('Server Address')).toHaveValue('127.0.0.1:443');
+    expect(screen.getByLabelText('Local Proxy Bind')).toHaveValue('127.0.0.1:1088');
+    expect(screen.getByLabelText('Access Key')).toHaveAttribute('type', 'password');
+    expect(screen.getByLabelText('DNS Server')).toHaveValue('1.1.1.1');
+    expect(screen.getByLabelText('MTU (Packet Size)')).toHaveValue('1350');
+    expect(screen.getByRole('radio', { name: 'UDP (по умолчанию)' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'UoT (UDP-over-TCP)' })).not.toBeChecked();
+    expect(screen.getByText('xHTTP Стелс')).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: 'System (tun2socks)' })).toBeChecked();
+    for (const name of ['Multiplexing (Mux)', 'Debug Logs']) {
+      expect(screen.getByRole('switch', { name })).not.toBeChecked();
+    }
+    expect(screen.queryByRole('switch', { name: 'Использовать DNS провайдера' })).toBeNull();
+    expect(screen.queryByText('Стелс параметры')).toBeNull();
+    expect(screen.queryByLabelText('Mux Sessions')).toBeNull();
+    expect(screen.getByLabelText('Bypass Domains').tagName).toBe('TEXTAREA');
+    expect(screen.getByLabelText('Bypass IPs / CIDR')).toHaveAttribute(
+      'placeholder',
+      '192.168.1.0/24\n10.0.0.1',
+    );
+    expect(screen.getByRole('button', { name: 'View Logs' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Per-App Connection Rules/ })).toBeInTheDocument();
+  });
+
+  it('the eye button reveals the key and masks it again', async () => {
+    const { user } = await show({ access_key: 'k-1' });
+    await user.click(screen.getByRole('button', { name: 'Show access key' }));
+    expect(screen.getByLabelText('Access Key')).toHaveAttribute('type', 'text');
+    await user.click(screen.getByRole('button', { name: 'Hide access key' }));
+    expect(screen.getByLabelText('Access Key')).toHaveAttribute('type', 'password');
+  });
+
+  it('typing redraws the field, not the form, and stores nothing', async () => {
+    const { state, prefs, user } = await show();
+    let formRedraws = 0;
+    state.subscribe(() => formRedraws++);
+    await user.clear(screen.getByLabelText('Server Address'));
+    await user.type(screen.getByLabelText('Server Address'), 'vpn.example.net:1');
+    expect(screen.getByLabelText('Server Address')).toHaveValue('vpn.example.net:1');
+    expect(state._serverCtrl.text).toBe('vpn.example.net:1');
+    expect(formRedraws).toBe(0);
+    expect(prefs.getString('server_addr')).toBeUndefined();
+  });
+
+  it('choosing UoT shows the stealth panel with the default domain; the drop-down picks another', async () => {
+    const { prefs, user } = await show({ stealth_port: '8443' });
+    await user.click(screen.getByRole('radio', { name: 'UoT (UDP-over-TCP)' }));
+    expect(prefs.getString('transport_mode')).toBe('uot');
+    expect(await screen.findByText('Стелс параметры')).toBeInTheDocument();
+    const select = screen.getByRole('combobox', { name: /Стелс Домен/ });
+    expect(select).toHaveTextContent('gosuslugi.ru');
+    await user.click(select);
+    const options = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(options).toHaveLength(19);
+    await user.click(screen.getByRole('option', { name: 'vk.com' }));
+    expect(prefs.getString('stealth_sni')).toBe('vk.com');
+    expect(prefs.getString('stealth_port')).toBe('443');
+    await waitFor(() =>
+      expect(screen.getByRole('combobox', { name: /Стелс Домен/ })).toHaveTextContent('vk.com'),
+    );
+    expect(screen.getByLabelText('Reality PublicKey (pbk)')).toBeInTheDocument();
+  });
+
+  it('the provider-DNS switch asks before it turns on', async () => {
+    const { prefs, user } = await show({ owndns: true });
+    const toggle = screen.getByRole('switch', { name: 'Использовать DNS провайдера' });
+    await user.click(toggle);
+    const dialog = await screen.findByRole('dialog', { name: 'Внимание' });
+    expect(dialog).toHaveTextContent('DNS-запросы будут идти вне защищенного туннеля');
+    expect(prefs.getBool('use_provider_dns')).toBe(false);
+    await user.click(within(dialog).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(toggle).not.toBeChecked();
+    await user.click(toggle);
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Включить' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('switch', { name: 'Использовать DNS провайдера' })).toBeChecked();
+    expect(prefs.getBool('use_provider_dns')).toBe(true);
+  });
+
+  it('imports a pasted link into the form', async () => {
+    const { prefs, services, user } = await show();
+    const field = screen.getByRole('textbox', { name: 'Share link' });
+    await user.click(field);
+    await user.paste('zelt://sec%2Bret@[2001:db8::1]:8443?type=http&sni=ya.ru&owndns=true');
+    await user.click(screen.getByRole('button', { name: 'Import' }));
+    expect(field).toHaveValue('');
+    expect(screen.getByLabelText('Server Address')).toHaveValue('[2001:db8::1]:8443');
+    expect(screen.getByLabelText('Access Key')).toHaveValue('sec+ret');
+    expect(screen.getByRole('radio', { name: 'UoT (UDP-over-TCP)' })).toBeChecked();
+    expect(await screen.findByRole('combobox', { name: /Стелс Домен/ })).toHaveTextContent('ya.ru');
+    expect(screen.getByRole('switch', { name: 'Использовать DNS провайдера' })).not.toBeChecked();
+    expect(services.messenger.message?.text).toBe('Imported successfully');
+    expect(prefs.getString('access_key')).toBe('sec+ret');
+  });
+
+  it('shows a stealth domain from a link as text, as a 20th entry', async () => {
+    const { state } = await show();
+    act(() => {
+      state._importCtrl.text = 'zelt://k@h:1?type=tcp&sni=%3Cimg%20src%3Dx%3E';
+      state._importShareLink();
+    });
+    expect(await screen.findByRole('combobox', { name: /Стелс Домен/ })).toHaveTextContent('<img src=x>');
+    expect(document.querySelector('img')).toBeNull();
+  });
+});
