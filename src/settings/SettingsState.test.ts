@@ -48,8 +48,14 @@ async function open(stored: Record<string, string | boolean> = {}): Promise<Rig>
       queueMicrotask(() => services.navigator.close(s.state, scannerResult.value));
       return s;
     },
-    logs: () => (opened.push('logs'), stub()),
-    appRouting: () => (opened.push('routing'), stub()),
+    logs: () => {
+      opened.push('logs');
+      return stub();
+    },
+    appRouting: () => {
+      opened.push('routing');
+      return stub();
+    },
   });
   services.navigator.setRoot(stub());
   // Pushed on a root as the home screen does; resolves once the screen has closed.
