@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator, type Screen } from './Navigator';
+import { StateObject } from './StateObject';
+
+class Probe extends StateObject {
+  constructor(
+    readonly name: string,
+    readonly events: string[],
+  ) {
+    super();
+    this.own(() => events.push(`dispose ${name}`));
+  }
+}
+
+const screen = (name: string, events: string[]): Screen<Probe> => ({
+  state: new Probe(name, events),
+  render: () => null,
+});
+
+describe('Navigator', () => {
+  it('answers push with the result after the closing screen was disposed', async () => {
+    const events: string[] = [];
+    const nav = new Navigator();
+    nav.setRoot(screen('home', events));
+    const settings = screen('settings', events);
+    const opened = nav.push<string>(settings).then((r) => events.push(`resumed with ${r}`));
+    expect(nav.depth).toBe(2);
+    expect(nav.close(settings.state, 'zelt://x')).toBe(true);
+    await opened;
+    expect(events).toEqual(['dispose settings', 'resumed with zelt://x']);
+    expect(settings.state.mounted).toBe(false);
+  });
+
+  it('never pops the root, and close() only closes the top screen', () => {
+    const events: string[] = [];
+    const nav = new Navigator();
+    const root = screen('home', events);
+    nav.setRoot(root);
+    expect(nav.pop()).toBe(false);
+    const a = screen('a', events);
+    void nav.push(a);
+    void nav.push(screen('b', events));
+    expect(nav.close(a.state)).toBe(false);
+    expect(nav.depth).toBe(3);
+    expect(root.state.mounted).toBe(true);
+  });
+
+  it('popToFirst disposes every screen above the root, top first, with one notification', () => {
+    const events: string[] = [];
+    const nav = new Navigator();
+    nav.setRoot(screen('home', events));
+    void nav.push(screen('settings', events));
+    void nav.push(screen('logs', events));
+    let notified = 0;
+    nav.subscribe(() => notified++);
+    nav.popToFirst();
+    expect(events).toEqual(['dispose logs', 'dispose settings']);
+    expect(nav.depth).toBe(1);
+    expect(notified).toBe(1);
+  });
+
+  it('drops state updates of a disposed screen', () => {
+    const probe = new Probe('x', []);
+    let renders = 0;
+    probe.subscribe(() => renders++);
+    probe.setState();
+    probe.dispose();
+    probe.setState();
+    expect(renders).toBe(1);
+  });
+});
