@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { palette } from '../app/palette';
-import { deferred, makeServices, memoryStore, type Handler, type TestServices } from '../test/fakes';
+import { deferred, type Handler, makeServices, memoryStore } from '../test/fakes';
 import { _formatBytes, _formatTime } from './format';
 import { ConnectionStateEnum, HomeState } from './HomeState';
 
@@ -82,23 +82,28 @@ describe('_toggleConnection', () => {
     expect(services.transport.count('startTunnel')).toBe(0);
   });
 
-  it.each(['saveConfig', 'startTunnel', 'isRunning'])('shows the error dialog when %s fails', async (method) => {
-    const { home, services } = await setup();
-    services.transport.handlers[method] = () => Promise.reject(new Error(`${method} exploded`));
-    void home._toggleConnection();
-    await vi.advanceTimersByTimeAsync(600);
-    expect(home._connectionState).toBe(disconnected);
-    expect(services.messenger.dialog).toMatchObject({
-      title: 'Error',
-      titleColor: palette.redAccent,
-      text: `${method} exploded`,
-    });
-    expect(services.debugLog.lines.at(-1)).toMatch(new RegExp(`^Failed to start tunnel: ${method} exploded\n`));
-    services.messenger.copyDialogText();
-    await settle();
-    expect(services.clipboard.text).toBe(`${method} exploded`);
-    expect(services.messenger.message?.text).toBe('Copied!');
-  });
+  it.each(['saveConfig', 'startTunnel', 'isRunning'])(
+    'shows the error dialog when %s fails',
+    async (method) => {
+      const { home, services } = await setup();
+      services.transport.handlers[method] = () => Promise.reject(new Error(`${method} exploded`));
+      void home._toggleConnection();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(home._connectionState).toBe(disconnected);
+      expect(services.messenger.dialog).toMatchObject({
+        title: 'Error',
+        titleColor: palette.redAccent,
+        text: `${method} exploded`,
+      });
+      expect(services.debugLog.lines.at(-1)).toMatch(
+        new RegExp(`^Failed to start tunnel: ${method} exploded\n`),
+      );
+      services.messenger.copyDialogText();
+      await settle();
+      expect(services.clipboard.text).toBe(`${method} exploded`);
+      expect(services.messenger.message?.text).toBe('Copied!');
+    },
+  );
 
   it('a tap while connecting stops at once; the old poll loop still reports its failure', async () => {
     const { home, services } = await setup();
@@ -169,7 +174,10 @@ describe('metrics poll', () => {
   });
 
   it('never disconnects on answers without connection_state, and keeps the ping line for rtt 0', async () => {
-    const { home, services } = await setup({ isRunning: () => true, getMetrics: metricsAnswer({ bytes_recv: 5 }) });
+    const { home, services } = await setup({
+      isRunning: () => true,
+      getMetrics: metricsAnswer({ bytes_recv: 5 }),
+    });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(home._connectionState).toBe(connected);
     expect(home._pingText).toBe('Target Ping: -- ms');
@@ -226,9 +234,16 @@ describe('ping test', () => {
 
   it('shows Updating... until the next metrics answer with an rtt above 0', async () => {
     let rtt = 0;
-    const { home } = await setup({ isRunning: () => true, getMetrics: () => JSON.stringify({ rtt_ms: rtt }) });
+    const { home } = await setup({
+      isRunning: () => true,
+      getMetrics: () => JSON.stringify({ rtt_ms: rtt }),
+    });
     void home._checkConnectionLatency();
-    expect(home).toMatchObject({ _isTestingPing: true, _pingText: 'Updating...', _pingColor: palette.white70 });
+    expect(home).toMatchObject({
+      _isTestingPing: true,
+      _pingText: 'Updating...',
+      _pingColor: palette.white70,
+    });
     await vi.advanceTimersByTimeAsync(500);
     expect(home._isTestingPing).toBe(false);
     await vi.advanceTimersByTimeAsync(500);

@@ -14,7 +14,7 @@ async function mount(running: boolean) {
   const prefs = await memoryStore();
   prefs.setString('access_key', 'k');
   const home = createHomeScreen(services, prefs);
-  render(<>{home.render()}</>);
+  render(home.render());
   await act(() => vi.advanceTimersByTimeAsync(0));
   return { home, services };
 }
