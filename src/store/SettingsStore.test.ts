@@ -68,7 +68,10 @@ describe('SettingsStore', () => {
     const sealed = await SettingsStore.open(backend, fakeCipher);
     sealed.setString('access_key', 'k');
     await sealed.whenPersisted();
-    const failing: SecretCipher = { encrypt: fakeCipher.encrypt, decrypt: () => Promise.reject(new Error('x')) };
+    const failing: SecretCipher = {
+      encrypt: fakeCipher.encrypt,
+      decrypt: () => Promise.reject(new Error('x')),
+    };
     expect((await SettingsStore.open(backend, failing)).getString('access_key')).toBeUndefined();
     expect((await SettingsStore.open(backend)).getString('access_key')).toBeUndefined();
   });
