@@ -1,0 +1,81 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StateObject } from '../app/StateObject';
+import { ZeltApp, ZeltAppView } from '../app/ZeltApp';
+import { CAMERA_PROBLEM_TEXT, CameraUnavailableError } from '../platform/camera';
+import { makeServices } from '../test/fakes';
+import { createQRScannerScreen, VIEWFINDER } from './QRScannerScreen';
+import { QRScannerState } from './QRScannerState';
+import { toSvgPathData } from './QrScannerOverlayShape';
+
+class Opener extends StateObject {}
+
+function openScanner(startError?: unknown) {
+  const services = makeServices();
+  services.camera.startError = startError;
+  services.navigator.setRoot({ state: new Opener(), render: () => <p>opener</p> });
+  const scanner = createQRScannerScreen(services);
+  const result = services.navigator.push<string>(scanner);
+  render(<ZeltAppView app={new ZeltApp(null as never, services)} />);
+  return { services, scanner, result, ctrl: services.camera.controllers[0]! };
+}
+
+let errors: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  errors = vi.spyOn(console, 'error');
+  // jsdom lays nothing out; give the overlay box a phone-sized area.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(412);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(839);
+});
+afterEach(() => {
+  expect(errors).not.toHaveBeenCalled();
+  vi.restoreAllMocks();
+});
+
+describe('the scanner screen', () => {
+  it('starts the camera into a covering preview under the viewfinder', async () => {
+    const { scanner, ctrl } = openScanner();
+    expect(scanner.state).toBeInstanceOf(QRScannerState);
+    expect(screen.getByRole('heading', { name: 'Scan QR Code' })).toBeInTheDocument();
+    const video = screen.getByLabelText('Camera preview');
+    expect(ctrl.video).toBe(video);
+    expect(video).toHaveStyle({ objectFit: 'cover' });
+
+    const paths = [...screen.getByTestId('viewfinder').querySelectorAll('path')];
+    const rect = { x: 0, y: 0, width: 412, height: 839 };
+    expect(paths.map((p) => p.getAttribute('d'))).toEqual([
+      toSvgPathData(VIEWFINDER.getInnerPath(rect)),
+      toSvgPathData(VIEWFINDER.bracketsPath(rect)),
+      toSvgPathData(VIEWFINDER.centreLinePath(rect)),
+    ]);
+    expect(paths[0]).toHaveAttribute('fill-rule', 'evenodd');
+    expect(paths[1]).toHaveAttribute('stroke-width', '10');
+  });
+
+  it('back closes it with no result and stops the camera', async () => {
+    const { result, ctrl } = openScanner();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByLabelText('Camera preview')).toBeNull();
+    expect(ctrl.stopped).toBeGreaterThan(0);
+    expect(ctrl.disposed).toBe(true);
+  });
+
+  it('a scanned link closes it with the link', async () => {
+    const { result, ctrl } = openScanner();
+    act(() => ctrl.emit([{ rawValue: 'zelt://k@h:1' }]));
+    await expect(result).resolves.toBe('zelt://k@h:1');
+    expect(screen.getByText('opener')).toBeVisible();
+  });
+
+  it('without camera access it explains why, quietly, and back still works', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { result } = openScanner(new CameraUnavailableError('denied'));
+    expect(await screen.findByRole('status')).toHaveTextContent(CAMERA_PROBLEM_TEXT.denied);
+    expect(screen.queryByLabelText('Camera preview')).toBeNull();
+    expect(screen.queryByTestId('viewfinder')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await expect(result).resolves.toBeUndefined();
+  });
+});
