@@ -35,6 +35,11 @@ export function modeColour(mode: string): number {
   return mode === BYPASS ? ARGB.primary : ARGB.secondary;
 }
 
+// Room under the last row for the phone's gesture bar.
+const LIST_PARTS = {
+  Footer: () => <Box sx={{ height: 'calc(8px + env(safe-area-inset-bottom, 0px))' }} />,
+};
+
 export function AppRoutingView({ state, onBack }: { state: AppRoutingState; onBack: () => void }) {
   useStateObject(state);
   return (
@@ -189,6 +194,7 @@ function AppArea({ state }: { state: AppRoutingState }) {
       data={state._filteredApps}
       aria-label="Applications"
       increaseViewportBy={{ top: 200, bottom: 400 }}
+      components={LIST_PARTS}
       itemContent={(_, app) => (
         <AppRow
           app={app}
