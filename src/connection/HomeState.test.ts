@@ -204,6 +204,7 @@ describe('metrics poll', () => {
     ['a JSON array', '[1]'],
     ['a member of the wrong kind', '{"bytes_recv":"12"}'],
     ['a fraction', '{"rtt_ms":1.5}'],
+    ['a number beyond 64 bits', '{"bytes_recv":1e308}'],
     ['a non-text answer', 17],
   ])('logs %s and keeps the fields', async (_what, answer) => {
     let n = 0;

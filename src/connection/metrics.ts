@@ -8,7 +8,10 @@ export interface Metrics {
 function int(obj: Record<string, unknown>, key: string, fallback: number): number {
   const v = obj[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`${key} is not an integer`);
+  // The service sends 64-bit integers; anything outside that range is not one (1e308, say).
+  if (typeof v !== 'number' || !Number.isInteger(v) || Math.abs(v) > 2 ** 63) {
+    throw new Error(`${key} is not an integer`);
+  }
   return v;
 }
 
