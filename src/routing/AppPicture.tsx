@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useMemo, useState } from 'react';
-import { ARGB, withOpacity } from '../app/palette';
+import { palette } from '../app/palette';
 import { avatarColours, avatarLetter, rgbCss } from './avatar';
 import { iconSource } from './iconImage';
 
@@ -47,7 +47,7 @@ export function LetterAvatar({ name, pkg }: { name: string; pkg: string }) {
         alignItems: 'center',
         justifyContent: 'center',
         background: `linear-gradient(to bottom right, ${rgbCss(from)}, ${rgbCss(to)})`,
-        color: withOpacity(ARGB.white, 100),
+        color: palette.white,
         fontWeight: 700,
         fontSize: 16,
         lineHeight: 1,
