@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, ORIGIN, openApp, test } from './fixtures';
+import { demoCalls, expect, ORIGIN, openApp, test } from './fixtures';
 import { importField, openSettingsFromHome, QrScannerPage } from './pages/qr';
 import { fakeCameraLaunchOptions, workerVideoPath, writeQrVideo } from './y4m';
 
@@ -18,7 +18,9 @@ function watchWasm(page: Page): string[] {
   return urls;
 }
 
-test('a scanned share link fills the import field exactly, decoded by the bundled wasm', async ({ page }) => {
+test('a scanned share link fills the import field exactly (bundled wasm decoder), and Import imports it', async ({
+  page,
+}) => {
   const wasm = watchWasm(page);
   await openApp(page);
   await openSettingsFromHome(page);
@@ -29,9 +31,25 @@ test('a scanned share link fills the import field exactly, decoded by the bundle
   await new QrScannerPage(page).open();
 
   await expect(importField(page)).toHaveValue(LINK);
+  await page.screenshot({ path: 'e2e/.artifacts/qr-scanned-into-settings.png' });
   await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toHaveCount(0);
   expect(wasm.length).toBeGreaterThan(0);
   for (const url of wasm) expect(url.startsWith(ORIGIN)).toBe(true);
   // The scanner's preview is gone, and with it the camera stream.
   expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Imported successfully' })).toBeVisible();
+  await expect(importField(page)).toHaveValue('');
+  await expect(page.getByRole('textbox', { name: 'Server Address' })).toHaveValue('vpn.example.net:8443');
+
+  // Back home, the document built from the imported form goes to the service.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect
+    .poll(async () => {
+      const saves = (await demoCalls(page)).filter((c) => c.method === 'saveConfig');
+      const doc = JSON.parse(saves.at(-1)!.args!.configJson!);
+      return [doc.zelt.server_addr, doc.zelt.access_key];
+    })
+    .toEqual(['vpn.example.net:8443', 'k+ey-42']);
 });

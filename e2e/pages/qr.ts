@@ -35,9 +35,9 @@ export class QrScannerPage {
   }
 }
 
-/** The settings screen's import field (named by its label in the interim form, by its hint in the full one). */
+/** The settings screen's import field. */
 export function importField(page: Page): Locator {
-  return page.getByRole('textbox', { name: /^(Import|Paste zelt:\/\/ share link\.\.\.)$/ });
+  return page.getByRole('textbox', { name: 'Share link' });
 }
 
 /** Home → settings. */

@@ -167,3 +167,14 @@ describe('when the camera cannot scan', () => {
     again.dispose();
   });
 });
+
+describe('the bundled decoder', () => {
+  it('serves the wasm of the very version whose glue code the ponyfill carries', async () => {
+    const { ZXING_WASM_VERSION } = await import('barcode-detector/ponyfill');
+    const { readFileSync } = await import('node:fs');
+    const served = JSON.parse(
+      readFileSync(new URL('../../node_modules/zxing-wasm/package.json', import.meta.url), 'utf8'),
+    ) as { version: string };
+    expect(served.version).toBe(ZXING_WASM_VERSION);
+  });
+});
