@@ -264,7 +264,12 @@ export function StealthDomainSelect({ ctrl, entries, value, onSelect }: StealthD
       label="Стелс Домен (Автоподставление)"
       value={current}
       onChange={(e) => onSelect(e.target.value)}
-      sx={{ ...fieldSx, my: 1.5 }}
+      sx={{
+        ...fieldSx,
+        my: 1.5,
+        // The theme's primary is too dim for small text on the tinted panel; the outline shows focus.
+        '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: palette.white70 },
+      }}
     >
       {entries().map((name) => (
         <MenuItem key={name} value={name}>

@@ -18,6 +18,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { useId } from 'react';
 import type { Screen } from '../app/Navigator';
 import { ARGB, palette, withOpacity } from '../app/palette';
 import type { AppServices } from '../app/services';
@@ -86,7 +87,7 @@ function ImportRow({ state }: { state: SettingsState }) {
       <Button
         variant="contained"
         onClick={() => state._importShareLink()}
-        sx={{ borderRadius: '12px', px: 2.5 }}
+        sx={{ borderRadius: '12px', px: 2.5, textTransform: 'none', fontWeight: 700 }}
       >
         Import
       </Button>
@@ -95,10 +96,11 @@ function ImportRow({ state }: { state: SettingsState }) {
 }
 
 function StealthPanel({ state }: { state: SettingsState }) {
+  const headingId = useId();
   return (
     <Box
       role="group"
-      aria-labelledby="stealth-heading"
+      aria-labelledby={headingId}
       sx={{
         my: 1,
         p: 2,
@@ -109,7 +111,11 @@ function StealthPanel({ state }: { state: SettingsState }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: palette.primary }}>
         <ShieldOutlinedIcon fontSize="small" />
-        <Typography id="stealth-heading" component="h3" sx={{ fontWeight: 700, fontSize: 15 }}>
+        <Typography
+          id={headingId}
+          component="h2"
+          sx={{ fontWeight: 700, fontSize: 15, color: palette.white }}
+        >
           Стелс параметры
         </Typography>
       </Box>
@@ -154,10 +160,16 @@ function ProviderDnsDialog({ state }: { state: SettingsState }) {
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => state._cancelProviderDns()} sx={{ color: palette.white70 }}>
+        <Button
+          onClick={() => state._cancelProviderDns()}
+          sx={{ color: palette.white70, textTransform: 'none' }}
+        >
           Отмена
         </Button>
-        <Button onClick={() => state._confirmProviderDns()} sx={{ color: palette.amber, fontWeight: 700 }}>
+        <Button
+          onClick={() => state._confirmProviderDns()}
+          sx={{ color: palette.amber, fontWeight: 700, textTransform: 'none' }}
+        >
           Включить
         </Button>
       </DialogActions>
@@ -269,7 +281,7 @@ function SettingsView({ state }: { state: SettingsState }) {
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
               Exclusions
             </Typography>
-            <Typography sx={{ fontSize: 12, color: palette.white38 }}>one per line</Typography>
+            <Typography sx={{ fontSize: 12, color: palette.white54 }}>one per line</Typography>
           </Box>
           <LabeledTextField
             label="Bypass Domains"

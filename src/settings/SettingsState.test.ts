@@ -30,14 +30,16 @@ async function open(stored: Record<string, string | boolean> = {}): Promise<Rig>
     else prefs.setString(k as never, v);
   }
   const writes: string[] = [];
-  const record =
-    <F extends (key: never, value: never) => void>(f: F) =>
-    (key: string, value: unknown) => {
-      writes.push(key);
-      (f as (k: string, v: unknown) => void).call(prefs, key, value);
-    };
-  prefs.setString = record(prefs.setString.bind(prefs)) as SettingsStore['setString'];
-  prefs.setBool = record(prefs.setBool.bind(prefs)) as SettingsStore['setBool'];
+  const setString = prefs.setString.bind(prefs);
+  const setBool = prefs.setBool.bind(prefs);
+  prefs.setString = (key, value) => {
+    writes.push(key);
+    setString(key, value);
+  };
+  prefs.setBool = (key, value) => {
+    writes.push(key);
+    setBool(key, value);
+  };
   const services = makeServices();
   const opened: string[] = [];
   const scannerResult = { value: undefined as unknown };
@@ -357,6 +359,7 @@ describe('share-link import', () => {
         .map(([a, p, q, f]) => `zelt://${a}${p}?${q}#${f}`),
       fc.stringMatching(/^zelt:\/\/[%@:[\]?#&=+a-z0-9 ]{0,20}$/),
     );
+    const shownMessage = () => services.messenger.message?.text;
     fc.assert(
       fc.property(linkish, (text) => {
         services.messenger.message = null;
@@ -364,7 +367,7 @@ describe('share-link import', () => {
         const before = snapshot(prefs);
         const form = [state._serverCtrl.text, state._keyCtrl.text, state._sidCtrl.text, state._ownDns];
         expect(() => state._importShareLink()).not.toThrow();
-        const shown = services.messenger.message?.text;
+        const shown = shownMessage();
         if (shown === 'Imported successfully') {
           expect(state._importCtrl.text).toBe('');
         } else {
