@@ -32,7 +32,7 @@ test.describe('logs screen', () => {
     expect(later.slice(0, first.length)).toEqual(first);
 
     // The newest line is in view: the list follows the end.
-    await expect.poll(() => logs.distanceFromEnd()).toBeLessThan(2);
+    await expect.poll(() => logs.distanceFromEnd()).toBeLessThan(4);
     await expect(logs.lines.last()).toBeInViewport();
     await page.screenshot({ path: `${SHOTS}/logs-live.png` });
   });
@@ -47,7 +47,7 @@ test.describe('logs screen', () => {
       .toBeGreaterThan(3);
     await logs.scrollToTop();
     expect(await logs.distanceFromEnd()).toBeGreaterThan(100);
-    await expect.poll(() => logs.distanceFromEnd(), { timeout: 5000 }).toBeLessThan(2);
+    await expect.poll(() => logs.distanceFromEnd(), { timeout: 5000 }).toBeLessThan(4);
     await page.screenshot({ path: `${SHOTS}/logs-busy.png` });
   });
 

@@ -65,13 +65,31 @@ describe('ScrollController', () => {
     expect(ctrl.isAnimating).toBe(false);
   });
 
-  it('lands on the end even when the content grew on the way', () => {
+  it('lands on the end even when rows measured on the way or at the end make the content taller', () => {
     const { frames, ctrl, target } = setup();
     ctrl.animateToEnd(200);
     frames.frameAt(120);
     target.scrollHeight = 2000;
     frames.frameAt(250);
     expect(target.scrollTop).toBe(1800);
+    // The rows reached last are measured after the final step.
+    target.scrollHeight = 2090;
+    frames.frameAt(266);
+    expect(target.scrollTop).toBe(1890);
+    frames.frameAt(282);
+    expect(frames.pending).toBe(0);
+  });
+
+  it('stops following an end that keeps moving after a few frames', () => {
+    const { frames, ctrl, target } = setup();
+    ctrl.animateToEnd(200);
+    let time = 200;
+    for (let i = 0; i < 30 && frames.pending; i++) {
+      target.scrollHeight += 10;
+      frames.frameAt((time += 16));
+    }
+    expect(frames.pending).toBe(0);
+    expect(time).toBeLessThan(200 + 16 * 15);
   });
 
   it('a new request replaces the running animation, starting where the list is', () => {

@@ -21,6 +21,8 @@ export const browserFrames: FrameSource = {
   now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
 };
 
+const MAX_SETTLE_FRAMES = 10;
+
 export type Curve = (t: number) => number;
 
 /** A CSS-style cubic Bézier timing curve through (0,0) and (1,1). */
@@ -83,15 +85,22 @@ export class ScrollController {
     }
     const from = target.scrollTop;
     const start = this.frames.now();
+    let lastEnd = Number.NaN;
+    let settleFrames = 0;
     const step = (time: number) => {
       this.frame = null;
       if (this.target !== target) return;
       const progress = Math.min(1, Math.max(0, (time - start) / durationMs));
-      // The end is read every frame: rows measured on the way can change the content's height,
-      // and the animation should still land on the last line.
+      // The end is read every frame: a virtualized list measures the rows it reaches on the way,
+      // so the content's height can change under the animation, which should still land on the
+      // last line. Once the time is up, a few more frames follow the end until it stops moving.
       const to = this.maxScrollExtent;
       target.scrollTop = from + (to - from) * curve(progress);
-      if (progress < 1) this.frame = this.frames.request(step);
+      const settled = to === lastEnd;
+      lastEnd = to;
+      if (progress < 1 || (!settled && settleFrames++ < MAX_SETTLE_FRAMES)) {
+        this.frame = this.frames.request(step);
+      }
     };
     this.frame = this.frames.request(step);
   }
