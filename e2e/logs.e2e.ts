@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { demoCalls, expect, openApp, seedSettings, test } from './fixtures';
 import { LogsPage } from './pages/logs';
 
@@ -56,6 +57,8 @@ test.describe('logs screen', () => {
     const logs = new LogsPage(page);
     await logs.openFromHome();
     await expect(logs.log).toContainText('this is a demo');
+    const axe = await new AxeBuilder({ page }).include('.zelt-screen:not([hidden])').analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`)).toEqual([]);
     await logs.clearButton.click();
     await expect(logs.lines).toHaveCount(0);
     await expect(logs.log).toContainText('Waiting for log entries…');
