@@ -67,13 +67,17 @@ async function main(): Promise<void> {
     isDemo: !native,
   };
 
-  // Back closes the open dialog first, then whatever the top screen holds open, then the screen.
-  lifecycle.setBackHandler(
-    () => messenger.closeDialog() || navigator.top?.screen.state.onBack() === true || navigator.pop(),
-  );
   const syncBack = () => lifecycle.syncBack(navigator.depth > 1 || messenger.dialog !== null);
   navigator.onChange = syncBack;
   messenger.onChange = syncBack;
+  // Back closes the open dialog first, then whatever the top screen holds open, then the screen.
+  // A screen that handled back itself changes neither stack nor dialog, so the guard is re-armed here.
+  lifecycle.setBackHandler(() => {
+    const handled =
+      messenger.closeDialog() || navigator.top?.screen.state.onBack() === true || navigator.pop();
+    syncBack();
+    return handled;
+  });
 
   navigator.setRoot(createHomeScreen(services, prefs));
   const app = new ZeltApp(prefs, services);

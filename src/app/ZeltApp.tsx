@@ -3,7 +3,6 @@ import { useSyncExternalStore } from 'react';
 import type { SettingsStore } from '../store/SettingsStore';
 import { ErrorDialog } from './ErrorDialog';
 import { MessageBarHost } from './MessageBarHost';
-import { palette } from './palette';
 import { type AppServices, ServicesContext } from './services';
 import { zeltTheme } from './theme';
 
@@ -48,11 +47,6 @@ export function ZeltAppView({ app }: { app: ZeltApp }) {
         <ScreenStack services={services} />
         <MessageBarHost messenger={services.messenger} />
         <ErrorDialog messenger={services.messenger} />
-        {services.isDemo && (
-          <div className="zelt-demo-badge" style={{ color: palette.white38 }}>
-            Demo tunnel service
-          </div>
-        )}
       </ServicesContext.Provider>
     </ThemeProvider>
   );

@@ -56,6 +56,11 @@ export class HomeState extends StateObject {
     void this._checkInitialState();
   }
 
+  /** The web build runs on the demo service, and says so. */
+  get isDemo(): boolean {
+    return this.services.isDemo;
+  }
+
   _loadSettings(): void {
     this.setState(() => {
       this._serverAddr = this.prefs.getString('server_addr') ?? HOME_DEFAULTS.server_addr;

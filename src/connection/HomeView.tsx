@@ -47,7 +47,7 @@ export function HomeView({ state }: { state: HomeState }) {
       />
       <div className="zelt-home-scroll">
         <div className="zelt-home-column">
-          <TopBar accent={accent} onSettings={() => void state._openSettings()} />
+          <TopBar accent={accent} demo={state.isDemo} onSettings={() => void state._openSettings()} />
           <Box
             component="main"
             sx={{
@@ -126,7 +126,7 @@ export function HomeView({ state }: { state: HomeState }) {
   );
 }
 
-function TopBar({ accent, onSettings }: { accent: number; onSettings: () => void }) {
+function TopBar({ accent, demo, onSettings }: { accent: number; demo: boolean; onSettings: () => void }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, pt: 2, pb: 1 }}>
       <div
@@ -139,6 +139,25 @@ function TopBar({ accent, onSettings }: { accent: number; onSettings: () => void
       >
         ZELT
       </Typography>
+      {demo && (
+        <Typography
+          component="span"
+          title="This build runs on the built-in demo tunnel service; no traffic is protected."
+          sx={{
+            ml: 1.5,
+            px: 1,
+            py: 0.25,
+            fontSize: 10,
+            fontWeight: 700,
+            letterSpacing: '0.08em',
+            color: palette.white60,
+            border: `1px solid ${withOpacity(ARGB.white, 15)}`,
+            borderRadius: '6px',
+          }}
+        >
+          DEMO SERVICE
+        </Typography>
+      )}
       <Box sx={{ flex: 1 }} />
       <Tooltip title="Settings">
         <IconButton aria-label="Settings" onClick={onSettings} sx={{ color: palette.white }}>

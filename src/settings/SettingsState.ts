@@ -216,8 +216,6 @@ export class SettingsState extends StateObject {
   override onBack(): boolean {
     if (!this._dnsDialogOpen) return false;
     this._cancelProviderDns();
-    // This screen can still be closed by back, so the back action must stay caught.
-    this.services.lifecycle.syncBack(true);
     return true;
   }
 
