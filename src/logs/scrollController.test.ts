@@ -86,7 +86,8 @@ describe('ScrollController', () => {
     let time = 200;
     for (let i = 0; i < 30 && frames.pending; i++) {
       target.scrollHeight += 10;
-      frames.frameAt((time += 16));
+      time += 16;
+      frames.frameAt(time);
     }
     expect(frames.pending).toBe(0);
     expect(time).toBeLessThan(200 + 16 * 15);
