@@ -20,6 +20,8 @@ import { lazyCameraScanner } from './platform/camera.lazy';
 import { capacitorClipboard } from './platform/clipboard.capacitor';
 import { systemClock } from './platform/clock';
 import { ConsoleDebugLog } from './platform/debugLog';
+import { shareFileSaver } from './platform/fileSaver.capacitor';
+import { webFileSaver } from './platform/fileSaver.web';
 import type { AppLifecycle } from './platform/lifecycle';
 import { CapacitorLifecycle } from './platform/lifecycle.capacitor';
 import { WebLifecycle } from './platform/lifecycle.web';
@@ -64,6 +66,7 @@ async function main(): Promise<void> {
     debugLog: new ConsoleDebugLog(),
     lifecycle,
     camera: lazyCameraScanner,
+    fileSaver: native ? shareFileSaver() : webFileSaver,
     isDemo: !native,
   };
 

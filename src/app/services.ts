@@ -4,6 +4,7 @@ import type { CameraScanner } from '../platform/camera';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
+import type { FileSaver } from '../platform/fileSaver';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Messenger } from './Messenger';
 import type { Navigator } from './Navigator';
@@ -18,6 +19,8 @@ export interface AppServices {
   readonly debugLog: DebugLog;
   readonly lifecycle: AppLifecycle;
   readonly camera: CameraScanner;
+  /** Saves a text file: a download on the web, the share sheet on a phone. */
+  readonly fileSaver: FileSaver;
   /** True when the tunnel service is the built-in demo. */
   readonly isDemo: boolean;
 }

@@ -7,6 +7,7 @@ import type { CameraScanner, DetectedCode, ScannerController } from '../platform
 import type { ClipboardPort } from '../platform/clipboard';
 import { systemClock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
+import type { FileSaver, SaveOutcome } from '../platform/fileSaver';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { MemoryBackend, type SecretCipher } from '../store/backend';
 import { SettingsStore } from '../store/SettingsStore';
@@ -53,8 +54,23 @@ export class FakeClipboard implements ClipboardPort {
     this.writes.push(text);
     this.text = text;
   }
+  /** What read() rejects with, to play a refused clipboard permission. */
+  readError: unknown = undefined;
   async read(): Promise<string> {
+    if (this.readError !== undefined) throw this.readError;
     return this.text;
+  }
+}
+
+/** Records the files saved; `outcome` or `error` plays the share sheet's answer. */
+export class FakeFileSaver implements FileSaver {
+  saved: { fileName: string; text: string }[] = [];
+  outcome: SaveOutcome = 'downloaded';
+  error: unknown = undefined;
+  async saveText(fileName: string, text: string): Promise<SaveOutcome> {
+    if (this.error !== undefined) throw this.error;
+    this.saved.push({ fileName, text });
+    return this.outcome;
   }
 }
 
@@ -149,6 +165,7 @@ export interface TestServices extends AppServices {
   readonly debugLog: RecordingDebugLog;
   readonly lifecycle: FakeLifecycle;
   readonly camera: FakeCamera;
+  readonly fileSaver: FakeFileSaver;
 }
 
 export function makeServices(handlers: Record<string, Handler> = {}): TestServices {
@@ -164,6 +181,7 @@ export function makeServices(handlers: Record<string, Handler> = {}): TestServic
     debugLog: new RecordingDebugLog(),
     lifecycle: new FakeLifecycle(),
     camera: new FakeCamera(),
+    fileSaver: new FakeFileSaver(),
     isDemo: false,
   };
 }
