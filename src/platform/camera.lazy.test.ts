@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, FakeCamera } from '../test/fakes';
-import type { CameraScanner, DetectedCode } from './camera';
+import { type CameraScanner, type DetectedCode, ImageScanError } from './camera';
 import { createLazyCameraScanner } from './camera.lazy';
 
 const video = {} as HTMLVideoElement;
@@ -40,5 +40,28 @@ describe('the lazily loaded camera', () => {
     loaded.resolve(camera);
     await started;
     expect(camera.controllers.every((c) => !c.started)).toBe(true);
+  });
+});
+
+describe('a picked image through the lazy camera', () => {
+  it('loads the decoder code on demand and hands the picture on', async () => {
+    const camera = new FakeCamera();
+    camera.decodeImageWith = async () => [{ rawValue: 'zelt://x' }];
+    const image = new Blob(['x']);
+    let loads = 0;
+    const scanner = createLazyCameraScanner(async () => {
+      loads++;
+      return camera;
+    });
+    expect(loads).toBe(0);
+    await expect(scanner.decodeImage(image)).resolves.toEqual([{ rawValue: 'zelt://x' }]);
+    expect(camera.decodedImages).toEqual([image]);
+  });
+
+  it('code that does not load is told as a decoder problem', async () => {
+    const scanner = createLazyCameraScanner(() => Promise.reject(new Error('chunk failed')));
+    const error = await scanner.decodeImage(new Blob(['x'])).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ImageScanError);
+    expect((error as ImageScanError).problem).toBe('decoder');
   });
 });

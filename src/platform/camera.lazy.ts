@@ -1,4 +1,4 @@
-import type { CameraScanner, DetectedCode, ScannerController } from './camera';
+import { type CameraScanner, type DetectedCode, ImageScanError, type ScannerController } from './camera';
 
 type Loader = () => Promise<CameraScanner>;
 
@@ -38,6 +38,15 @@ export function createLazyCameraScanner(load: Loader = loadWebScanner): CameraSc
           inner?.dispose();
         },
       };
+    },
+    async decodeImage(image) {
+      let scanner: CameraScanner;
+      try {
+        scanner = await load();
+      } catch (error) {
+        throw new ImageScanError('decoder', error);
+      }
+      return scanner.decodeImage(image);
     },
   };
 }

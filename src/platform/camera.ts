@@ -21,6 +21,11 @@ export interface ScannerController {
 export interface CameraScanner {
   /** A controller with the scanner's default settings: back camera, QR codes. */
   createController(): ScannerController;
+  /**
+   * Finds the QR codes in a picture the user picked, with the camera's decoder. Answers an empty
+   * list when there is none; rejects with an `ImageScanError` when the picture cannot be looked at.
+   */
+  decodeImage(image: Blob): Promise<readonly DetectedCode[]>;
 }
 
 export type CameraProblem = 'denied' | 'no-camera' | 'busy' | 'unsupported' | 'decoder';
@@ -65,3 +70,21 @@ export function cameraProblemOf(error: unknown): CameraProblem {
       return 'unsupported';
   }
 }
+
+export type ImageProblem = 'unreadable' | 'decoder';
+
+/** Why a picked picture could not be searched for codes; `message` is what the user is told. */
+export class ImageScanError extends Error {
+  constructor(
+    readonly problem: ImageProblem,
+    cause?: unknown,
+  ) {
+    super(IMAGE_PROBLEM_TEXT[problem], { cause });
+    this.name = 'ImageScanError';
+  }
+}
+
+export const IMAGE_PROBLEM_TEXT: Readonly<Record<ImageProblem, string>> = {
+  unreadable: 'This file could not be opened as an image.',
+  decoder: CAMERA_PROBLEM_TEXT.decoder,
+};

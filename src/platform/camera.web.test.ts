@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/fakes';
-import { CameraUnavailableError, type DetectedCode } from './camera';
+import { CameraUnavailableError, type DetectedCode, ImageScanError } from './camera';
 import {
   createWebCameraScanner,
   type FrameDetector,
+  fitWithin,
+  MAX_IMAGE_SIDE,
   SCAN_INTERVAL_MS,
   type WebCameraEnv,
 } from './camera.web';
+
+/** A stand-in for ImageData (Node has none): RGBA bytes of one row. */
+function pixels(rgba: number[]): ImageData {
+  return { data: new Uint8ClampedArray(rgba), width: rgba.length / 4, height: 1 } as ImageData;
+}
 
 function fakeStream() {
   const tracks = [{ stop: vi.fn() }, { stop: vi.fn() }];
@@ -25,13 +32,18 @@ function fakeVideo(ready = true) {
 }
 
 function setup(
-  options: { detect?: FrameDetector['detect']; loadDetector?: () => Promise<FrameDetector> } = {},
+  options: {
+    detect?: FrameDetector['detect'];
+    loadDetector?: () => Promise<FrameDetector>;
+    readImage?: WebCameraEnv['readImage'];
+  } = {},
 ) {
   const { stream, tracks } = fakeStream();
   const detect = vi.fn(options.detect ?? (async (): Promise<readonly DetectedCode[]> => []));
   const env: WebCameraEnv = {
     getUserMedia: vi.fn(async () => stream),
     loadDetector: vi.fn(options.loadDetector ?? (async () => ({ detect }))),
+    readImage: vi.fn(options.readImage ?? (async () => pixels([0, 0, 0, 255]))),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   };
@@ -176,5 +188,84 @@ describe('the bundled decoder', () => {
       readFileSync(new URL('../../node_modules/zxing-wasm/package.json', import.meta.url), 'utf8'),
     ) as { version: string };
     expect(served.version).toBe(ZXING_WASM_VERSION);
+  });
+});
+
+describe('a picked image', () => {
+  const file = new Blob(['not really a png'], { type: 'image/png' });
+
+  it.each([
+    ['a landscape phone photo', 4000, 3000, 1280, 960],
+    ['a portrait phone photo', 3024, 4032, 960, 1280],
+    ['a small screenshot, never enlarged', 800, 600, 800, 600],
+    ['exactly the limit', 1280, 720, 1280, 720],
+    ['a thin strip keeps at least one pixel', 9000, 3, 1280, 1],
+  ])('%s: %ix%i is decoded at %ix%i', (_, w, h, outW, outH) => {
+    expect(fitWithin(w, h, MAX_IMAGE_SIDE)).toEqual({ width: outW, height: outH });
+  });
+
+  it('is read scaled down and decoded once when a code is found, with the camera’s decoder', async () => {
+    const seen: ImageData[] = [];
+    const s = setup({
+      detect: async (source) => {
+        seen.push(source as ImageData);
+        return [{ rawValue: 'zelt://k@h:1', format: 'qr_code' } as DetectedCode];
+      },
+    });
+    await expect(s.scanner.decodeImage(file)).resolves.toEqual([{ rawValue: 'zelt://k@h:1' }]);
+    expect(s.env.readImage).toHaveBeenCalledWith(file, MAX_IMAGE_SIDE);
+    expect(Array.from(seen[0]!.data)).toEqual([0, 0, 0, 255]);
+    expect(seen).toHaveLength(1);
+
+    // The camera opened afterwards uses the very decoder already loaded.
+    await s.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.env.loadDetector).toHaveBeenCalledTimes(1);
+    s.ctrl.dispose();
+  });
+
+  it('with no code found, the negative is tried: colours inverted, transparency kept', async () => {
+    const seen: number[][] = [];
+    const s = setup({
+      readImage: async () => pixels([10, 200, 255, 255, 0, 0, 0, 128]),
+      detect: async (source) => {
+        seen.push(Array.from((source as ImageData).data));
+        return seen.length === 1 ? [{}] : [{ rawValue: 'zelt://inverted' }];
+      },
+    });
+    await expect(s.scanner.decodeImage(file)).resolves.toEqual([{ rawValue: 'zelt://inverted' }]);
+    expect(seen).toEqual([
+      [10, 200, 255, 255, 0, 0, 0, 128],
+      [245, 55, 0, 255, 255, 255, 255, 128],
+    ]);
+  });
+
+  it('without a code either way answers an empty list', async () => {
+    const s = setup();
+    await expect(s.scanner.decodeImage(file)).resolves.toEqual([]);
+    expect(s.detect).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'a file that is no picture',
+      { readImage: async () => Promise.reject(new DOMException('cannot decode', 'InvalidStateError')) },
+      'unreadable',
+    ],
+    [
+      'a decoder that does not load',
+      { loadDetector: async () => Promise.reject(new Error('wasm')) },
+      'decoder',
+    ],
+    [
+      'a decoder that fails on it',
+      { detect: async () => Promise.reject(new Error('bad frame')) },
+      'unreadable',
+    ],
+  ] as const)('%s rejects with a plain reason', async (_, options, problem) => {
+    const s = setup(options);
+    const error = await s.scanner.decodeImage(file).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ImageScanError);
+    expect((error as ImageScanError).problem).toBe(problem);
   });
 });

@@ -4,23 +4,29 @@ import {
   CameraUnavailableError,
   cameraProblemOf,
   type DetectedCode,
+  ImageScanError,
   type ScannerController,
 } from './camera';
 
-/** What decodes one video frame: the platform's BarcodeDetector or the ZXing ponyfill. */
+/** What decodes one video frame or picture: the platform's BarcodeDetector or the ZXing ponyfill. */
 export interface FrameDetector {
-  detect(source: HTMLVideoElement): Promise<readonly DetectedCode[]>;
+  detect(source: HTMLVideoElement | ImageData): Promise<readonly DetectedCode[]>;
 }
 
 export interface WebCameraEnv {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
   loadDetector(): Promise<FrameDetector>;
+  /** The picture's pixels on white, scaled down so that neither side exceeds `maxSide`. */
+  readImage(image: Blob, maxSide: number): Promise<ImageData>;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
 
 /** Often enough to feel instant, rarely enough to leave the phone cool. */
 export const SCAN_INTERVAL_MS = 200;
+
+/** Phone photos are decoded at this size at most: ample for a code, far cheaper than full size. */
+export const MAX_IMAGE_SIDE = 1280;
 
 const CONSTRAINTS: MediaStreamConstraints = { video: { facingMode: 'environment' }, audio: false };
 const HAVE_CURRENT_DATA = 2;
@@ -51,6 +57,46 @@ async function loadPlatformOrBundledDetector(): Promise<FrameDetector> {
   return new BarcodeDetector({ formats: ['qr_code'] });
 }
 
+/** The size that fits within `maxSide` on both sides, keeping the aspect; never enlarged. */
+export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** Light on dark becomes dark on light, for decoders that only look for dark modules. */
+export function invertPixels(pixels: ImageData): void {
+  const { data } = pixels;
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = 255 - data[i]!;
+    data[i + 1] = 255 - data[i + 1]!;
+    data[i + 2] = 255 - data[i + 2]!;
+  }
+}
+
+async function readImagePixels(image: Blob, maxSide: number): Promise<ImageData> {
+  const bitmap = await createImageBitmap(image);
+  try {
+    const { width, height } = fitWithin(bitmap.width, bitmap.height, maxSide);
+    const canvas =
+      typeof OffscreenCanvas === 'function'
+        ? new OffscreenCanvas(width, height)
+        : Object.assign(document.createElement('canvas'), { width, height });
+    const ctx = canvas.getContext('2d', { willReadFrequently: true }) as
+      | CanvasRenderingContext2D
+      | OffscreenCanvasRenderingContext2D
+      | null;
+    if (!ctx) throw new Error('No 2D canvas');
+    // A transparent background would read as black, the colour of the modules.
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    return ctx.getImageData(0, 0, width, height);
+  } finally {
+    bitmap.close();
+  }
+}
+
 const browserEnv: WebCameraEnv = {
   getUserMedia(constraints) {
     const media = globalThis.navigator?.mediaDevices;
@@ -58,6 +104,7 @@ const browserEnv: WebCameraEnv = {
     return media.getUserMedia(constraints);
   },
   loadDetector: loadPlatformOrBundledDetector,
+  readImage: readImagePixels,
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
 };
@@ -183,7 +230,44 @@ export function createWebCameraScanner(env: WebCameraEnv = browserEnv): CameraSc
     });
     return detector;
   };
-  return { createController: () => new WebScannerController(env, sharedDetector) };
+  return {
+    createController: () => new WebScannerController(env, sharedDetector),
+    decodeImage: (image) => decodeImage(env, sharedDetector, image),
+  };
+}
+
+const hasText = (codes: readonly DetectedCode[]) => codes.some((c) => c.rawValue != null);
+
+async function decodeImage(
+  env: WebCameraEnv,
+  detector: () => Promise<FrameDetector>,
+  image: Blob,
+): Promise<readonly DetectedCode[]> {
+  const loading = detector();
+  loading.catch(() => {});
+  let pixels: ImageData;
+  try {
+    pixels = await env.readImage(image, MAX_IMAGE_SIDE);
+  } catch (error) {
+    throw new ImageScanError('unreadable', error);
+  }
+  let frameDetector: FrameDetector;
+  try {
+    frameDetector = await loading;
+  } catch (error) {
+    throw new ImageScanError('decoder', error);
+  }
+  try {
+    let codes = await frameDetector.detect(pixels);
+    if (!hasText(codes)) {
+      // Not every platform decoder looks for light-on-dark codes: try the negative as well.
+      invertPixels(pixels);
+      codes = await frameDetector.detect(pixels);
+    }
+    return codes.map((c) => ({ rawValue: c.rawValue }));
+  } catch (error) {
+    throw new ImageScanError('unreadable', error);
+  }
 }
 
 export const webCameraScanner: CameraScanner = createWebCameraScanner();

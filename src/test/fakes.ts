@@ -113,6 +113,13 @@ export class FakeCamera implements CameraScanner {
     this.controllers.push(c);
     return c;
   }
+  /** Pictures handed to decodeImage; `decodeImageWith` plays the decoder's answer. */
+  decodedImages: Blob[] = [];
+  decodeImageWith: (image: Blob) => Promise<readonly DetectedCode[]> = async () => [];
+  decodeImage(image: Blob): Promise<readonly DetectedCode[]> {
+    this.decodedImages.push(image);
+    return this.decodeImageWith(image);
+  }
 }
 
 export class FakeScannerController implements ScannerController {
