@@ -17,6 +17,9 @@ export interface DemoCall {
   readonly at: number;
 }
 
+/** Markup that would run script if it were ever rendered as HTML instead of text. */
+export const MARKUP = '<img src=x onerror="window.__pwned=1">';
+
 const TRAFFIC_LINES = [
   (s: string) => `[tunnel] keepalive to ${s} ok`,
   () => '[dns] resolved 3 names through the tunnel',
@@ -33,7 +36,8 @@ export class DemoTunnelService implements MethodTransport {
   readonly calls: DemoCall[] = [];
   lastConfigJson: string | null = null;
   private state: Persisted;
-  private pendingLogs: string[] = [];
+  // Entries are normally strings; a scenario may hand out other JSON values too.
+  private pendingLogs: unknown[] = [];
   private lastLogAt: number;
   private readonly appsCache = new Map<number, unknown[]>();
 
@@ -47,6 +51,10 @@ export class DemoTunnelService implements MethodTransport {
     this.state = this.load();
     this.lastLogAt = now();
     this.log('ZELT demo tunnel service: this is a demo; no traffic is protected or sent anywhere.');
+    if (params.logs === 'markup') {
+      this.log(`[demo] ${MARKUP} <script>window.__pwned=2</script> (scenario logs=markup)`);
+      this.pendingLogs.push(MARKUP, { html: MARKUP });
+    }
     if (this.isRunningNow()) this.log(`[demo] tunnel to ${this.state.serverAddr} still running (simulated)`);
   }
 
@@ -181,6 +189,18 @@ export class DemoTunnelService implements MethodTransport {
 
   private installedApps(): unknown {
     const { apps } = this.params;
+    if (apps === 'markup') {
+      return [
+        { name: MARKUP, package: 'com.example.markup', isSystem: false },
+        { name: 'Plain', package: `<b onmouseover="window.__pwned=3">pkg</b>`, isSystem: false },
+        {
+          name: '<svg onload="window.__pwned=4">',
+          package: 'com.example.svg',
+          isSystem: false,
+          icon: MARKUP,
+        },
+      ];
+    }
     if (apps === 'garbage') {
       return [
         { name: 'Maps', package: 'com.example.maps', isSystem: false },

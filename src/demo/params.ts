@@ -3,8 +3,8 @@ export interface DemoParams {
   readonly startDelayMs: number;
   readonly start: 'ok' | 'fail' | 'never';
   readonly dropAfterMs: number | null;
-  readonly apps: number | 'garbage';
-  readonly logs: 'ok' | 'fail';
+  readonly apps: number | 'garbage' | 'markup';
+  readonly logs: 'ok' | 'fail' | 'markup';
   readonly metrics: 'ok' | 'garbage';
   readonly latencyMs: number;
   readonly logRate: number;
@@ -20,12 +20,13 @@ export function parseDemoParams(search: string): DemoParams {
   const q = new URLSearchParams(search);
   const start = q.get('start');
   const apps = q.get('apps');
+  const logs = q.get('logs');
   return {
     startDelayMs: num(q.get('startDelayMs'), 800),
     start: start === 'fail' || start === 'never' ? start : 'ok',
     dropAfterMs: q.has('dropAfterMs') ? num(q.get('dropAfterMs'), 5000) : null,
-    apps: apps === 'garbage' ? 'garbage' : num(apps, 40, 20_000),
-    logs: q.get('logs') === 'fail' ? 'fail' : 'ok',
+    apps: apps === 'garbage' || apps === 'markup' ? apps : num(apps, 40, 20_000),
+    logs: logs === 'fail' || logs === 'markup' ? logs : 'ok',
     metrics: q.get('metrics') === 'garbage' ? 'garbage' : 'ok',
     latencyMs: num(q.get('latencyMs'), 0, 60_000),
     logRate: num(q.get('logRate'), 1, 100_000),
