@@ -78,4 +78,39 @@ describe('the scanner screen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await expect(result).resolves.toBeUndefined();
   });
+
+  it.each([
+    ['with the camera running', undefined],
+    ['without a camera', new CameraUnavailableError('no-camera')],
+  ])('"Choose image" %s decodes the picked file and closes with its link', async (_, startError) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { services, result } = openScanner(startError);
+    services.camera.decodeImageWith = async () => [{ rawValue: 'zelt://k@h:2' }];
+    const chooser = screen.getByRole('button', { name: 'Choose image' });
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    expect(input).toHaveAttribute('accept', 'image/*');
+    const click = vi.spyOn(input, 'click');
+    await userEvent.click(chooser);
+    expect(click).toHaveBeenCalled();
+
+    const file = new File(['png'], 'code.png', { type: 'image/png' });
+    await userEvent.upload(input, file);
+    await expect(result).resolves.toBe('zelt://k@h:2');
+    expect(services.camera.decodedImages).toEqual([file]);
+  });
+
+  it('while an image is decoded the button is busy; "No QR code found" when it holds none', async () => {
+    const { services } = openScanner();
+    let answer!: (codes: []) => void;
+    services.camera.decodeImageWith = () => new Promise((r) => (answer = r));
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    await userEvent.upload(input, new File(['jpg'], 'cat.jpg', { type: 'image/jpeg' }));
+    const chooser = screen.getByRole('button', { name: 'Choose image' });
+    expect(chooser).toBeDisabled();
+    expect(chooser).toHaveAttribute('aria-busy', 'true');
+    await act(async () => answer([]));
+    expect(chooser).toBeEnabled();
+    expect(services.messenger.message?.text).toBe('No QR code found in this image');
+    expect(screen.getByRole('heading', { name: 'Scan QR Code' })).toBeInTheDocument();
+  });
 });

@@ -1,4 +1,5 @@
-import { Box, Typography } from '@mui/material';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Screen } from '../app/Navigator';
 import { ARGB, palette } from '../app/palette';
@@ -122,6 +123,43 @@ function ViewfinderOverlay({ shape }: { shape: QrScannerOverlayShape }) {
   );
 }
 
+/** Opens the system's picture chooser; the picked file is decoded like a camera frame. */
+function ChooseImageButton({ state }: { state: QRScannerState }) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  const busy = state._decodingImage;
+  return (
+    <>
+      <Tooltip title="Choose image">
+        {/* The span keeps the tooltip working while the button is disabled. */}
+        <span>
+          <IconButton
+            aria-label="Choose image"
+            aria-busy={busy}
+            color="inherit"
+            disabled={busy}
+            onClick={() => inputRef.current?.click()}
+          >
+            {busy ? <CircularProgress size={22} color="inherit" /> : <PhotoLibraryOutlinedIcon />}
+          </IconButton>
+        </span>
+      </Tooltip>
+      <input
+        ref={inputRef}
+        type="file"
+        accept="image/*"
+        hidden
+        tabIndex={-1}
+        onChange={(e) => {
+          const file = e.currentTarget.files?.[0];
+          // Cleared so that picking the same file again is seen as a new pick.
+          e.currentTarget.value = '';
+          if (file) void state._scanImage(file);
+        }}
+      />
+    </>
+  );
+}
+
 function QRScannerView({ state }: { state: QRScannerState }) {
   useStateObject(state);
   const [problem, setProblem] = useState<string | null>(null);
@@ -140,7 +178,11 @@ function QRScannerView({ state }: { state: QRScannerState }) {
         </Box>
       )}
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-        <TitleBar title="Scan QR Code" onBack={() => state._goBack()} />
+        <TitleBar
+          title="Scan QR Code"
+          onBack={() => state._goBack()}
+          actions={<ChooseImageButton state={state} />}
+        />
       </Box>
     </Box>
   );

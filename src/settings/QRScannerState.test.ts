@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
-import type { DetectedCode } from '../platform/camera';
-import { makeServices, type TestServices } from '../test/fakes';
-import { INVALID_QR_MESSAGE, QRScannerState } from './QRScannerState';
+import { type DetectedCode, IMAGE_PROBLEM_TEXT, ImageScanError } from '../platform/camera';
+import { deferred, makeServices, type TestServices } from '../test/fakes';
+import { INVALID_QR_MESSAGE, NO_QR_IN_IMAGE_MESSAGE, QRScannerState } from './QRScannerState';
 
 const LINK = 'zelt://key@vpn.example.net:443?type=http';
 
@@ -114,5 +114,78 @@ describe('going back', () => {
     expect(await s.settled()).toEqual({ value: undefined });
     expect(s.ctrl.disposed).toBe(true);
     expect(s.state.mounted).toBe(false);
+  });
+});
+
+describe('a picked image', () => {
+  const photo = new Blob(['photo'], { type: 'image/jpeg' });
+  const decodesTo = (s: ReturnType<typeof openScanner>, ...codes: DetectedCode[]) => {
+    s.services.camera.decodeImageWith = async () => codes;
+  };
+
+  it('holding a link closes the screen with it, like a camera scan', async () => {
+    const s = openScanner();
+    decodesTo(s, { rawValue: 'https://example.com' }, { rawValue: LINK });
+    await s.state._scanImage(photo);
+    expect(s.services.camera.decodedImages).toEqual([photo]);
+    expect(s.shown).toHaveBeenCalledTimes(1);
+    expect(s.shown).toHaveBeenCalledWith(INVALID_QR_MESSAGE, expect.anything());
+    expect(await s.settled()).toEqual({ value: LINK });
+    expect(s.ctrl.stopped).toBe(1);
+  });
+
+  it('holding another code shows the invalid-code message, damped together with the camera’s', async () => {
+    const s = openScanner();
+    decodesTo(s, { rawValue: 'WIFI:S:home;;' });
+    s.report({ rawValue: 'not a link' });
+    await s.state._scanImage(photo);
+    expect(s.shown).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(3001);
+    await s.state._scanImage(photo);
+    expect(s.shown).toHaveBeenCalledTimes(2);
+    expect(await s.settled()).toBeNull();
+    expect(s.state._decodingImage).toBe(false);
+  });
+
+  it.each([
+    ['no code at all', []],
+    ['only codes without text', [{}, { rawValue: null }]],
+  ] as [string, DetectedCode[]][])('with %s says so and the scanner stays open', async (_, codes) => {
+    const s = openScanner();
+    decodesTo(s, ...codes);
+    await s.state._scanImage(photo);
+    expect(s.shown).toHaveBeenCalledTimes(1);
+    expect(s.shown).toHaveBeenCalledWith(NO_QR_IN_IMAGE_MESSAGE);
+    expect(await s.settled()).toBeNull();
+  });
+
+  it.each([
+    ['a file that is no picture', new ImageScanError('unreadable'), IMAGE_PROBLEM_TEXT.unreadable],
+    ['a decoder that cannot start', new ImageScanError('decoder'), IMAGE_PROBLEM_TEXT.decoder],
+    ['an unexpected failure', new TypeError('boom'), IMAGE_PROBLEM_TEXT.unreadable],
+  ])('%s is told plainly and logged; scanning goes on', async (_, error, text) => {
+    const s = openScanner();
+    s.services.camera.decodeImageWith = () => Promise.reject(error);
+    await s.state._scanImage(photo);
+    expect(s.shown).toHaveBeenCalledWith(text);
+    expect(s.services.debugLog.lines).toEqual([`Failed to read QR image: ${error.message}`]);
+    expect(s.state._decodingImage).toBe(false);
+    expect(await s.settled()).toBeNull();
+  });
+
+  it('one at a time; an answer after the screen has closed changes nothing', async () => {
+    const s = openScanner();
+    const answer = deferred<readonly DetectedCode[]>();
+    s.services.camera.decodeImageWith = () => answer.promise;
+    const first = s.state._scanImage(photo);
+    expect(s.state._decodingImage).toBe(true);
+    await s.state._scanImage(photo);
+    expect(s.services.camera.decodedImages).toHaveLength(1);
+
+    s.state._goBack();
+    answer.resolve([{ rawValue: 'not a link' }]);
+    await first;
+    expect(s.shown).not.toHaveBeenCalled();
+    expect(await s.settled()).toEqual({ value: undefined });
   });
 });
