@@ -43,7 +43,7 @@ describe('LogsScreen', () => {
       within(bar)
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['Back', 'Clear', 'Copy All']);
+    ).toEqual(['Back', 'Clear', 'Copy All', 'Save log']);
     const log = screen.getByRole('log', { name: 'Log lines' });
     const rows = within(log).getAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual(['tunnel up', hostile, '7']);
@@ -76,6 +76,17 @@ describe('LogsScreen', () => {
     expect(within(log).queryAllByRole('listitem')).toHaveLength(0);
     expect(within(log).getByText('Waiting for log entries…')).toBeVisible();
     expect(services.transport.count('clearLogs')).toBe(1);
+    state.dispose();
+  });
+
+  it('"Save log" saves the lines shown as a text file and says so', async () => {
+    const { services, state, user } = await showLogs(sequence('["a","b"]', '["c"]'));
+    await act(() => state._fetchLogs());
+    await user.click(screen.getByRole('button', { name: 'Save log' }));
+    expect(services.fileSaver.saved).toEqual([
+      { fileName: expect.stringMatching(/^zelt-log-\d{8}-\d{6}\.txt$/), text: 'a\nb\nc' },
+    ]);
+    expect(await screen.findByText(`Log saved as ${services.fileSaver.saved[0]!.fileName}`)).toBeVisible();
     state.dispose();
   });
 

@@ -287,3 +287,46 @@ describe('Clear', () => {
     state.dispose();
   });
 });
+
+describe('Save log', () => {
+  it.each([
+    ['downloaded', 'Log saved as zelt-log-20260105-070809.txt'],
+    ['shared', 'Log shared as zelt-log-20260105-070809.txt'],
+  ] as const)('saves the lines shown under a local time stamp; %s', async (outcome, text) => {
+    vi.setSystemTime(new Date(2026, 0, 5, 7, 8, 9, 500));
+    const services = makeServices({ getLogs: answers('["a","b c",{"n":1}]') });
+    services.fileSaver.outcome = outcome;
+    const { state } = openLogs(services);
+    await vi.advanceTimersByTimeAsync(0);
+    await state._saveLog();
+    expect(services.fileSaver.saved).toEqual([
+      { fileName: 'zelt-log-20260105-070809.txt', text: 'a\nb c\n{"n":1}' },
+    ]);
+    expect(services.messenger.message).toMatchObject({ text, durationMs: 4000 });
+    state.dispose();
+  });
+
+  it('says nothing when the share sheet was closed or the screen closed meanwhile', async () => {
+    const services = makeServices({ getLogs: answers('') });
+    const { state } = openLogs(services);
+    services.fileSaver.outcome = 'cancelled';
+    await state._saveLog();
+    expect(services.messenger.message).toBeNull();
+    services.fileSaver.outcome = 'downloaded';
+    const saving = state._saveLog();
+    state.dispose();
+    await saving;
+    expect(services.fileSaver.saved.map((f) => f.text)).toEqual(['', '']);
+    expect(services.messenger.message).toBeNull();
+  });
+
+  it('tells the user and the debug log when saving fails', async () => {
+    const services = makeServices({ getLogs: answers('') });
+    const { state } = openLogs(services);
+    services.fileSaver.error = new Error('disk full');
+    await state._saveLog();
+    expect(services.messenger.message).toMatchObject({ text: 'Could not save the log' });
+    expect(services.debugLog.lines).toEqual(['Failed to save log: disk full']);
+    state.dispose();
+  });
+});

@@ -3,12 +3,19 @@ import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { PeriodicTimer, type TimerHandle } from '../platform/clock';
 import { errorStack, errorText } from '../platform/debugLog';
+import { fileTimestamp, type SaveOutcome } from '../platform/fileSaver';
 import { parseLogAnswer } from './logAnswer';
 import { ScrollController } from './scrollController';
 
 export const REFRESH_INTERVAL_MS = 1000;
 export const SCROLL_DELAY_MS = 100;
 export const SCROLL_DURATION_MS = 200;
+export const SAVE_FAILED_MESSAGE = 'Could not save the log';
+
+/** The file a saved log goes into, stamped with the local time of saving. */
+export function logFileName(epochMs: number): string {
+  return `zelt-log-${fileTimestamp(epochMs)}.txt`;
+}
 
 /** The logs screen: the service's log lines, polled once a second while the screen is open. */
 export class LogsState extends StateObject {
@@ -62,6 +69,26 @@ export class LogsState extends StateObject {
       return;
     }
     if (this.mounted) this.services.messenger.showMessage('Logs copied to clipboard');
+  }
+
+  /**
+   * Saves the lines shown as a text file. Called straight from the tap, with no wait before the
+   * save, so that a share sheet still counts as the user's own action.
+   */
+  async _saveLog(): Promise<void> {
+    const fileName = logFileName(this.services.clock.now());
+    let outcome: SaveOutcome;
+    try {
+      outcome = await this.services.fileSaver.saveText(fileName, this._logs.join('\n'));
+    } catch (error) {
+      this.services.debugLog.log(`Failed to save log: ${errorText(error)}`);
+      if (this.mounted) this.services.messenger.showMessage(SAVE_FAILED_MESSAGE);
+      return;
+    }
+    if (!this.mounted || outcome === 'cancelled') return;
+    this.services.messenger.showMessage(
+      outcome === 'shared' ? `Log shared as ${fileName}` : `Log saved as ${fileName}`,
+    );
   }
 
   async _clearLogs(): Promise<void> {

@@ -1,5 +1,6 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
 import { IconButton, Tooltip } from '@mui/material';
 import { forwardRef, memo, useCallback } from 'react';
 import { type Components, type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
@@ -60,6 +61,11 @@ export function LogsView({ state, onBack }: { state: LogsState; onBack: () => vo
             <Tooltip title="Copy All">
               <IconButton aria-label="Copy All" color="inherit" onClick={() => void state._copyLogs()}>
                 <ContentCopyIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Save log">
+              <IconButton aria-label="Save log" color="inherit" onClick={() => void state._saveLog()}>
+                <DownloadIcon />
               </IconButton>
             </Tooltip>
           </>

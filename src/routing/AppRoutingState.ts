@@ -4,11 +4,15 @@ import { errorText } from '../platform/debugLog';
 import { ROUTING_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { foldCase, type InstalledApp, sortByName, toInstalledApp } from './installedApp';
+import { formatRules, parseRules } from './rulesText';
 import { TextFieldController } from './TextFieldController';
 
 export const BYPASS = 'bypass';
 export const PROXY = 'proxy';
 export const RESET_MESSAGE = 'App routing rules reset successfully';
+export const COPIED_MESSAGE = 'Rules copied to clipboard';
+export const COPY_FAILED_MESSAGE = 'Could not copy the rules to the clipboard';
+export const READ_FAILED_MESSAGE = 'Could not read the clipboard';
 
 interface FoldedKeys {
   readonly name: string;
@@ -25,6 +29,8 @@ export class AppRoutingState extends StateObject {
   _hideSystemApps = true;
   _isLoading = true;
   _searchQuery = '';
+  /** The title bar's overflow menu ("Copy rules", "Paste rules"). */
+  _menuOpen = false;
   readonly _searchCtrl = new TextFieldController();
   /** Lower-cased name and package per record, so a keystroke does not lower-case the whole list again. */
   private readonly _folded = new WeakMap<InstalledApp, FoldedKeys>();
@@ -101,6 +107,68 @@ export class AppRoutingState extends StateObject {
     this.services.messenger.showMessage(RESET_MESSAGE);
   }
 
+  _openMenu(): void {
+    this.setState(() => (this._menuOpen = true));
+  }
+
+  _closeMenu(): void {
+    this.setState(() => (this._menuOpen = false));
+  }
+
+  /** Back closes the overflow menu before it leaves the screen. */
+  override onBack(): boolean {
+    if (!this._menuOpen) return false;
+    this._closeMenu();
+    return true;
+  }
+
+  /** Puts the mode and the chosen packages on the clipboard, in the order they are stored. */
+  async _copyRules(): Promise<void> {
+    const { text, leftOut } = formatRules(this._routingMode, this._selectedPackages);
+    try {
+      await this.services.clipboard.write(text);
+    } catch (error) {
+      this.services.debugLog.log(`Failed to copy rules: ${errorText(error)}`);
+      if (this.mounted) this.services.messenger.showMessage(COPY_FAILED_MESSAGE);
+      return;
+    }
+    if (!this.mounted) return;
+    const note =
+      leftOut === 0 ? '' : ` (${count(leftOut, 'entry', 'entries')} without a package name left out)`;
+    this.services.messenger.showMessage(COPIED_MESSAGE + note);
+  }
+
+  /**
+   * Replaces the mode and the selection with rules text from the clipboard, read only when the
+   * user asks. A text with any bad line changes nothing.
+   */
+  async _pasteRules(): Promise<void> {
+    let text: string;
+    try {
+      text = await this.services.clipboard.read();
+    } catch (error) {
+      this.services.debugLog.log(`Failed to read clipboard: ${errorText(error)}`);
+      if (this.mounted) this.services.messenger.showMessage(READ_FAILED_MESSAGE);
+      return;
+    }
+    if (!this.mounted) return;
+    const rules = parseRules(text);
+    if (!rules.ok) {
+      this.services.messenger.showMessage(rules.reason);
+      return;
+    }
+    this.setState(() => {
+      this._routingMode = rules.mode;
+      this._selectedPackages = new Set(rules.packages);
+    });
+    this._saveConfig();
+    this._filterApps();
+    const mode = rules.mode === BYPASS ? 'Bypass Mode' : 'Proxy Mode';
+    this.services.messenger.showMessage(
+      `Rules pasted: ${mode}, ${count(rules.packages.length, 'app', 'apps')}`,
+    );
+  }
+
   /** A mode segment was tapped; the current one saves again. */
   _setRoutingMode(mode: string): void {
     this.setState(() => {
@@ -147,4 +215,8 @@ export class AppRoutingState extends StateObject {
     }
     return keys;
   }
+}
+
+function count(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
 }

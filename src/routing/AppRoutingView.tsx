@@ -1,4 +1,7 @@
 import ClearIcon from '@mui/icons-material/Clear';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -9,11 +12,15 @@ import {
   CircularProgress,
   IconButton,
   InputAdornment,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
   TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ARGB, palette, withOpacity } from '../app/palette';
 import { TitleBar } from '../app/TitleBar';
@@ -48,11 +55,14 @@ export function AppRoutingView({ state, onBack }: { state: AppRoutingState; onBa
         title="App Routing Rules"
         onBack={onBack}
         actions={
-          <Tooltip title="Reset Rules">
-            <IconButton aria-label="Reset Rules" color="inherit" onClick={() => state._resetConfig()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <>
+            <Tooltip title="Reset Rules">
+              <IconButton aria-label="Reset Rules" color="inherit" onClick={() => state._resetConfig()}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+            <RulesMenu state={state} />
+          </>
         }
       />
       <ModePanel state={state} />
@@ -60,6 +70,58 @@ export function AppRoutingView({ state, onBack }: { state: AppRoutingState; onBa
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AppArea state={state} />
       </Box>
+    </>
+  );
+}
+
+const MENU_ID = 'routing-rules-menu';
+
+function RulesMenu({ state }: { state: AppRoutingState }) {
+  const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
+  const open = state._menuOpen;
+  // Each action starts inside the tap, so the clipboard is read only because the user asked.
+  const run = (action: () => Promise<void>) => () => {
+    state._closeMenu();
+    void action();
+  };
+  return (
+    <>
+      <Tooltip title="More options">
+        <IconButton
+          ref={setAnchor}
+          aria-label="More options"
+          aria-haspopup="menu"
+          aria-expanded={open}
+          aria-controls={open ? MENU_ID : undefined}
+          color="inherit"
+          edge="end"
+          onClick={() => state._openMenu()}
+        >
+          <MoreVertIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu
+        id={MENU_ID}
+        anchorEl={anchor}
+        open={open && anchor !== null}
+        onClose={() => state._closeMenu()}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { sx: { background: palette.surface, minWidth: 200 } } }}
+      >
+        <MenuItem onClick={run(() => state._copyRules())}>
+          <ListItemIcon>
+            <ContentCopyIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>Copy rules</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={run(() => state._pasteRules())}>
+          <ListItemIcon>
+            <ContentPasteIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>Paste rules</ListItemText>
+        </MenuItem>
+      </Menu>
     </>
   );
 }

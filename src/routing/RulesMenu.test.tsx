@@ -1,0 +1,99 @@
+import { ThemeProvider } from '@mui/material';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { describe, expect, it, vi } from 'vitest';
+import { ServicesContext } from '../app/services';
+import { zeltTheme } from '../app/theme';
+import { makeServices, memoryStore } from '../test/fakes';
+import { createAppRoutingScreen } from './AppRoutingScreen';
+
+const APPS = [
+  { name: 'Telegram', package: 'org.telegram.messenger' },
+  { name: 'Maps', package: 'com.example.maps' },
+  { name: 'Chess', package: 'com.example.chess' },
+];
+
+async function show(packages: string[]) {
+  const prefs = await memoryStore();
+  prefs.setStringList('app_routing_packages', packages);
+  const services = makeServices({ getInstalledApps: () => APPS });
+  const routing = createAppRoutingScreen(services, prefs);
+  render(
+    <ThemeProvider theme={zeltTheme}>
+      <ServicesContext.Provider value={services}>
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 72 }}>
+          {routing.render()}
+        </VirtuosoMockContext.Provider>
+      </ServicesContext.Provider>
+    </ThemeProvider>,
+  );
+  await act(async () => {});
+  const message = vi.spyOn(services.messenger, 'showMessage');
+  return { prefs, services, message, user: userEvent.setup() };
+}
+
+const switchOf = (name: string) => screen.getByRole('switch', { name });
+
+describe('rules menu', () => {
+  it('sits beside "Reset Rules" and offers copy and paste', async () => {
+    const { user } = await show([]);
+    const bar = screen.getByRole('banner');
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Back', 'Reset Rules', 'More options']);
+    const more = within(bar).getByRole('button', { name: 'More options' });
+    expect(more).toHaveAttribute('aria-expanded', 'false');
+    await user.click(more);
+    expect(more).toHaveAttribute('aria-expanded', 'true');
+    const menu = screen.getByRole('menu');
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((i) => i.textContent),
+    ).toEqual(['Copy rules', 'Paste rules']);
+  });
+
+  it('copies the rules, then pastes other rules that turn the switches and the mode', async () => {
+    const { prefs, services, message, user } = await show(['com.example.maps']);
+    await user.click(screen.getByRole('button', { name: 'More options' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Copy rules' }));
+    expect(services.clipboard.text).toBe('bypass\ncom.example.maps');
+    expect(message).toHaveBeenLastCalledWith('Rules copied to clipboard');
+    expect(screen.queryByRole('menu')).toBeNull();
+
+    services.clipboard.text = 'proxy\ncom.example.chess\norg.telegram.messenger';
+    await user.click(screen.getByRole('button', { name: 'More options' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Paste rules' }));
+    expect(switchOf('Chess')).toBeChecked();
+    expect(switchOf('Telegram')).toBeChecked();
+    expect(switchOf('Maps')).not.toBeChecked();
+    expect(screen.getByRole('button', { name: 'Proxy Mode' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('Only selected apps are routed through the VPN.')).toBeInTheDocument();
+    // The rows keep their name order.
+    expect(screen.getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual([
+      'Chess',
+      'Maps',
+      'Telegram',
+    ]);
+    expect(prefs.getStringList('app_routing_packages')).toEqual([
+      'com.example.chess',
+      'org.telegram.messenger',
+    ]);
+  });
+
+  it('leaves the switches alone when the pasted text is refused', async () => {
+    const { services, message, user } = await show(['com.example.maps']);
+    services.clipboard.text = 'proxy\ncom.example.chess\nTelegram Messenger';
+    await user.click(screen.getByRole('button', { name: 'More options' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Paste rules' }));
+    expect(message).toHaveBeenLastCalledWith(
+      'Not routing rules: line 3 "Telegram Messenger" is not a package name',
+    );
+    expect(switchOf('Maps')).toBeChecked();
+    expect(switchOf('Chess')).not.toBeChecked();
+    expect(screen.getByRole('button', { name: 'Bypass Mode' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
