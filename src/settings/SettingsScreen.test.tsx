@@ -6,14 +6,14 @@ import { zeltTheme } from '../app/theme';
 import { makeServices, memoryStore } from '../test/fakes';
 import { createSettingsScreen } from './SettingsScreen';
 
-async function show(stored: Record<string, string | boolean> = {}) {
+async function show(stored: Record<string, string | boolean> = {}, importText?: string) {
   const prefs = await memoryStore();
   for (const [k, v] of Object.entries(stored)) {
     if (typeof v === 'boolean') prefs.setBool(k as never, v);
     else prefs.setString(k as never, v);
   }
   const services = makeServices();
-  const s = createSettingsScreen(services, prefs);
+  const s = createSettingsScreen(services, prefs, importText);
   render(<ThemeProvider theme={zeltTheme}>{s.render()}</ThemeProvider>);
   return { state: s.state, prefs, services, user: userEvent.setup() };
 }
@@ -131,5 +131,31 @@ describe('SettingsScreen', () => {
     });
     expect(await screen.findByRole('combobox', { name: /Стелс Домен/ })).toHaveTextContent('<img src=x>');
     expect(document.querySelector('img')).toBeNull();
+  });
+
+  it('the paste button at the end of the import field fills it from the clipboard; Import imports it', async () => {
+    const { prefs, services, user } = await show();
+    services.clipboard.text = 'zelt://pasted@vpn.example.net:443';
+    const field = screen.getByRole('textbox', { name: 'Share link' });
+    const paste = screen.getByRole('button', { name: 'Paste' });
+    expect(field.parentElement).toContainElement(paste);
+    await user.click(paste);
+    expect(field).toHaveValue('zelt://pasted@vpn.example.net:443');
+    expect(prefs.getString('server_addr')).toBeUndefined();
+
+    services.clipboard.text = '';
+    await user.click(paste);
+    expect(field).toHaveValue('zelt://pasted@vpn.example.net:443');
+    expect(services.messenger.message?.text).toBe('The clipboard is empty');
+
+    await user.click(screen.getByRole('button', { name: 'Import' }));
+    expect(prefs.getString('server_addr')).toBe('vpn.example.net:443');
+  });
+
+  it('opened with a link, shows it in the import field and stores nothing until Import', async () => {
+    const { prefs } = await show({}, 'zelt://k@opened.example:443');
+    expect(screen.getByRole('textbox', { name: 'Share link' })).toHaveValue('zelt://k@opened.example:443');
+    expect(screen.getByLabelText('Server Address')).toHaveValue('127.0.0.1:443');
+    expect(prefs.getString('server_addr')).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import AppsIcon from '@mui/icons-material/Apps';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import TerminalIcon from '@mui/icons-material/Terminal';
@@ -14,6 +15,7 @@ import {
   DialogTitle,
   Fade,
   IconButton,
+  InputAdornment,
   TextField,
   Tooltip,
   Typography,
@@ -74,6 +76,23 @@ function ImportRow({ state }: { state: SettingsState }) {
         }}
         sx={fieldSx}
         slotProps={{
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <Tooltip title="Paste">
+                  <IconButton
+                    aria-label="Paste"
+                    edge="end"
+                    size="small"
+                    onClick={() => void state._pasteShareLink()}
+                    sx={{ color: palette.white54 }}
+                  >
+                    <ContentPasteIcon fontSize="small" />
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ),
+          },
           htmlInput: {
             'aria-label': 'Share link',
             autoComplete: 'off',
@@ -342,11 +361,17 @@ function SettingsView({ state }: { state: SettingsState }) {
   );
 }
 
-export function createSettingsScreen(services: AppServices, prefs: SettingsStore): Screen<SettingsState> {
+/** `importText` opens the screen with a link waiting in the import field (a link opened from outside). */
+export function createSettingsScreen(
+  services: AppServices,
+  prefs: SettingsStore,
+  importText?: string,
+): Screen<SettingsState> {
   const state = new SettingsState(prefs, services, {
     qrScanner: () => createQRScannerScreen(services),
     logs: () => createLogsScreen(services),
     appRouting: () => createAppRoutingScreen(services, prefs),
   });
+  if (importText !== undefined) state._setImportText(importText);
   return { state, render: () => <SettingsView state={state} /> };
 }

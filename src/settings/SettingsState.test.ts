@@ -415,3 +415,51 @@ describe('ways out', () => {
     expect(services.navigator.depth).toBe(3);
   });
 });
+
+describe('the paste button', () => {
+  it('puts the clipboard’s text into the import field, trimmed, and imports nothing', async () => {
+    const { state, services, writes } = await open({ server_addr: 'old:1' });
+    state._importCtrl.text = 'typed';
+    services.clipboard.text = '  zelt://k@vpn.example.net:443?type=http\n';
+    await state._pasteShareLink();
+    expect(state._importCtrl.text).toBe('zelt://k@vpn.example.net:443?type=http');
+    expect(state._serverCtrl.text).toBe('old:1');
+    expect(writes).toEqual([]);
+    expect(services.messenger.message).toBeNull();
+  });
+
+  it.each([
+    ['an empty clipboard', (c: TestServices['clipboard']) => (c.text = ''), 'The clipboard is empty', []],
+    [
+      'a clipboard of white space',
+      (c: TestServices['clipboard']) => (c.text = ' \n\t'),
+      'The clipboard is empty',
+      [],
+    ],
+    [
+      'a refused read',
+      (c: TestServices['clipboard']) =>
+        (c.readError = new DOMException('Read permission denied.', 'NotAllowedError')),
+      'Could not read the clipboard',
+      ['Failed to read clipboard: Read permission denied.'],
+    ],
+  ])('%s says so and leaves the field as it was', async (_, arrange, message, logged) => {
+    const { state, services } = await open();
+    state._importCtrl.text = 'kept';
+    arrange(services.clipboard);
+    await state._pasteShareLink();
+    expect(state._importCtrl.text).toBe('kept');
+    expect(services.messenger.message).toMatchObject({ text: message, durationMs: 4000 });
+    expect(services.debugLog.lines).toEqual(logged);
+  });
+
+  it('an answer after the screen has closed changes nothing', async () => {
+    const { state, services } = await open();
+    services.clipboard.text = 'zelt://late@h:1';
+    const pasting = state._pasteShareLink();
+    services.navigator.pop();
+    await pasting;
+    expect(state._importCtrl.text).toBe('');
+    expect(services.messenger.message).toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { errorText } from '../platform/debugLog';
 import { SETTINGS_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { DEFAULT_STEALTH_DOMAIN, STEALTH_DOMAINS } from '../store/stealthDomains';
@@ -13,6 +14,9 @@ export interface SettingsRoutes {
   logs(): Screen;
   appRouting(): Screen;
 }
+
+export const CLIPBOARD_EMPTY_MESSAGE = 'The clipboard is empty';
+export const CLIPBOARD_UNREADABLE_MESSAGE = 'Could not read the clipboard';
 
 export const TRANSPORT_MODES = ['udp', 'uot'] as const;
 export const TUN_STACKS = ['system', 'zelt'] as const;
@@ -194,6 +198,32 @@ export class SettingsState extends StateObject {
       return;
     }
     messenger.showMessage('Imported successfully');
+  }
+
+  /** Puts a link into the import field (a paste, a link opened from outside); nothing is imported. */
+  _setImportText(text: string): void {
+    this.setState(() => (this._importCtrl.text = text));
+  }
+
+  /** The paste button: reads the clipboard only now, when tapped; "Import" still decides. */
+  async _pasteShareLink(): Promise<void> {
+    const { clipboard, messenger, debugLog } = this.services;
+    let text: string;
+    try {
+      text = await clipboard.read();
+    } catch (error) {
+      if (!this.mounted) return;
+      debugLog.log(`Failed to read clipboard: ${errorText(error)}`);
+      messenger.showMessage(CLIPBOARD_UNREADABLE_MESSAGE);
+      return;
+    }
+    if (!this.mounted) return;
+    const pasted = trimWhiteSpace(text);
+    if (pasted === '') {
+      messenger.showMessage(CLIPBOARD_EMPTY_MESSAGE);
+      return;
+    }
+    this._setImportText(pasted);
   }
 
   /** The QR button: a scanned share link lands in the import field, nothing more. */
