@@ -27,6 +27,7 @@ import { CapacitorLifecycle } from './platform/lifecycle.capacitor';
 import { WebLifecycle } from './platform/lifecycle.web';
 import { capacitorPreferences } from './platform/preferences.capacitor';
 import { openDeviceCipher } from './platform/secrets.web';
+import { openLinkInSettings } from './settings/openLink';
 import { SettingsStore } from './store/SettingsStore';
 
 declare global {
@@ -82,7 +83,12 @@ async function main(): Promise<void> {
     return handled;
   });
 
-  navigator.setRoot(createHomeScreen(services, prefs));
+  const home = createHomeScreen(services, prefs);
+  navigator.setRoot(home);
+  // A share link from another app (or ?link= on the web) waits in settings for "Import".
+  lifecycle.onLinkOpened((link) =>
+    openLinkInSettings(navigator, (text) => void home.state._openSettings(text), link),
+  );
   const app = new ZeltApp(prefs, services);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -220,9 +220,12 @@ export class HomeState extends StateObject {
     if (this.mounted) this.setState(() => (this._isTestingPing = false));
   }
 
-  /** The settings button: open the settings, wait until they are stored, then reload. */
-  async _openSettings(): Promise<void> {
-    await this.services.navigator.push(createSettingsScreen(this.services, this.prefs));
+  /**
+   * The settings button: open the settings, wait until they are stored, then reload. `importText`
+   * is a share link opened from outside, waiting in the settings' import field.
+   */
+  async _openSettings(importText?: string): Promise<void> {
+    await this.services.navigator.push(createSettingsScreen(this.services, this.prefs, importText));
     if (this.mounted) this._loadSettings();
   }
 }

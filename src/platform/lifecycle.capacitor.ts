@@ -22,7 +22,18 @@ export class CapacitorLifecycle implements AppLifecycle {
   syncBack(): void {}
 
   onLinkOpened(listener: (url: string) => void): Unsubscribe {
+    let live = true;
     const handle = App.addListener('appUrlOpen', (event) => listener(event.url));
-    return () => void handle.then((h) => h.remove());
+    // The link that started the app may come only as the launch address. Given twice, it only
+    // fills the import field twice with the same text.
+    App.getLaunchUrl()
+      .then((launch) => {
+        if (live && launch?.url) listener(launch.url);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+      void handle.then((h) => h.remove());
+    };
   }
 }

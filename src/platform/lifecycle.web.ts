@@ -8,6 +8,7 @@ import type { AppLifecycle, Unsubscribe } from './lifecycle';
 export class WebLifecycle implements AppLifecycle {
   private guarded = false;
   private backHandler: () => boolean = () => false;
+  private linkTaken = false;
 
   constructor(private readonly win: Window = window) {
     win.addEventListener('popstate', () => {
@@ -39,8 +40,28 @@ export class WebLifecycle implements AppLifecycle {
     }
   }
 
-  onLinkOpened(): Unsubscribe {
-    // On the web a link arrives as the ?link= parameter of the page, read once at start-up.
+  /**
+   * On the web a link arrives as the page's ?link= parameter: handed to the first listener, and
+   * taken out of the address bar (other parameters stay) so that a reload does not bring it back.
+   */
+  onLinkOpened(listener: (url: string) => void): Unsubscribe {
+    if (!this.linkTaken) {
+      this.linkTaken = true;
+      const link = takeLinkParameter(this.win);
+      if (link !== null) listener(link);
+    }
     return () => {};
   }
+}
+
+export const LINK_PARAMETER = 'link';
+
+/** Removes every ?link= from the page's address and answers the first one's value, or null. */
+export function takeLinkParameter(win: Pick<Window, 'location' | 'history'>): string | null {
+  const url = new URL(win.location.href);
+  const link = url.searchParams.get(LINK_PARAMETER);
+  if (link === null) return null;
+  url.searchParams.delete(LINK_PARAMETER);
+  win.history.replaceState(win.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+  return link;
 }
