@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export class LogsPage {
@@ -18,6 +19,9 @@ export class LogsPage {
   }
   get copyAllButton(): Locator {
     return this.page.getByRole('button', { name: 'Copy All', exact: true });
+  }
+  get saveButton(): Locator {
+    return this.page.getByRole('button', { name: 'Save log', exact: true });
   }
   get backButton(): Locator {
     return this.page.getByRole('button', { name: 'Back' });
@@ -47,6 +51,16 @@ export class LogsPage {
     await expect(this.page.getByRole('status').filter({ hasText: 'Logs copied to clipboard' })).toBeVisible();
     const text = await this.page.evaluate(() => navigator.clipboard.readText());
     return text === '' ? [] : text.split('\n');
+  }
+
+  /** "Save log", then the downloaded file's name and its text. */
+  async saveLog(): Promise<{ fileName: string; text: string }> {
+    const download = this.page.waitForEvent('download');
+    await this.saveButton.click();
+    const file = await download;
+    const fileName = file.suggestedFilename();
+    await expect(this.page.getByRole('status').filter({ hasText: `Log saved as ${fileName}` })).toBeVisible();
+    return { fileName, text: await readFile(await file.path(), 'utf8') };
   }
 
   /** How far the list is from its end, in pixels. */

@@ -27,6 +27,40 @@ export class RoutingPage {
   get resetButton(): Locator {
     return this.page.getByRole('button', { name: 'Reset Rules' });
   }
+  get moreOptions(): Locator {
+    return this.page.getByRole('button', { name: 'More options' });
+  }
+  get menu(): Locator {
+    return this.page.getByRole('menu');
+  }
+  /** A message bar, by its text. */
+  message(text: string | RegExp): Locator {
+    return this.page.getByRole('status').filter({ hasText: text });
+  }
+
+  /** "More options" → "Copy rules", then what landed on the clipboard. */
+  async copyRules(): Promise<string> {
+    await this.moreOptions.click();
+    await this.menu.getByRole('menuitem', { name: 'Copy rules' }).click();
+    await expect(this.message('Rules copied to clipboard')).toBeVisible();
+    return this.page.evaluate(() => navigator.clipboard.readText());
+  }
+
+  /** Puts `text` on the clipboard, then "More options" → "Paste rules". */
+  async pasteRules(text?: string): Promise<void> {
+    if (text !== undefined) await this.page.evaluate((t) => navigator.clipboard.writeText(t), text);
+    await this.moreOptions.click();
+    await this.menu.getByRole('menuitem', { name: 'Paste rules' }).click();
+    await expect(this.menu).toBeHidden();
+  }
+
+  /** The rules as the store holds them. */
+  storedRules(): Promise<{ mode: string | undefined; packages: string[] | undefined }> {
+    return this.page.evaluate(() => ({
+      mode: window.__zeltStore!.getString('app_routing_mode'),
+      packages: window.__zeltStore!.getStringList('app_routing_packages'),
+    }));
+  }
   mode(label: 'Bypass Mode' | 'Proxy Mode'): Locator {
     return this.page.getByRole('button', { name: label, exact: true });
   }

@@ -107,7 +107,15 @@ function RulesMenu({ state }: { state: AppRoutingState }) {
         onClose={() => state._closeMenu()}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { background: palette.surface, minWidth: 200 } } }}
+        slotProps={{
+          paper: {
+            sx: {
+              background: palette.surface,
+              border: `1px solid ${withOpacity(ARGB.white, 12)}`,
+              minWidth: 200,
+            },
+          },
+        }}
       >
         <MenuItem onClick={run(() => state._copyRules())}>
           <ListItemIcon>
