@@ -21,6 +21,21 @@ export class QrScannerPage {
       .filter({ hasText: 'Invalid QR Code. Must be an ZELT connection link.' });
   }
 
+  get chooseImageButton(): Locator {
+    return this.page.getByRole('button', { name: 'Choose image' });
+  }
+  /** A message bar shown over the scanner. */
+  message(text: string): Locator {
+    return this.page.getByRole('status').filter({ hasText: text });
+  }
+
+  /** "Choose image", then the given file in the system's picture chooser. */
+  async chooseImage(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.chooseImageButton.click();
+    await (await chooser).setFiles(file);
+  }
+
   /** From the settings screen's title bar. */
   async open(): Promise<void> {
     await this.page.getByRole('button', { name: 'Scan QR code' }).click();

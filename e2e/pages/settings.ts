@@ -15,6 +15,9 @@ export class SettingsPage {
   get importButton(): Locator {
     return this.page.getByRole('button', { name: 'Import', exact: true });
   }
+  get pasteButton(): Locator {
+    return this.page.getByRole('button', { name: 'Paste', exact: true });
+  }
   get scroller(): Locator {
     return this.page.getByRole('main');
   }
