@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, openApp, test } from './fixtures';
 import { RoutingPage } from './pages/routing';
 
@@ -88,11 +89,18 @@ test.describe('routing rules on the clipboard', () => {
     await expect(routing.switchFor('Chess')).not.toBeChecked();
   });
 
-  test('back closes the open menu before it leaves the screen', async ({ page }) => {
+  test('the open menu passes an accessibility scan; back closes it before it leaves the screen', async ({
+    page,
+  }) => {
     await openApp(page);
     const routing = await RoutingPage.openFromHome(page);
     await routing.moreOptions.click();
     await expect(routing.menu).toBeVisible();
+    const axe = await new AxeBuilder({ page })
+      .include('.zelt-screen:not([hidden])')
+      .include('[role="menu"]')
+      .analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`)).toEqual([]);
     await page.goBack();
     await expect(routing.menu).toBeHidden();
     await expect(routing.heading).toBeVisible();
