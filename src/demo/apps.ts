@@ -20,10 +20,9 @@ const HUES: ReadonlyArray<readonly [number, number, number]> = [
   [244, 81, 30],
 ];
 
-/** A rounded tile with a white glyph; index picks colour and glyph. */
-function iconPng(index: number): string {
-  const colour = HUES[index % HUES.length]!;
-  const glyph = Math.floor(index / HUES.length) % 3;
+/** A rounded tile with a white glyph in one of the colours. */
+function iconPng(colourIndex: number, glyph: number): string {
+  const colour = HUES[colourIndex]!;
   const px = new Uint8Array(SIZE * SIZE);
   const r = 11;
   for (let y = 0; y < SIZE; y++) {
@@ -45,12 +44,17 @@ function iconPng(index: number): string {
   return toBase64(encodePalettePng(SIZE, SIZE, px, [[8, 8, 15], colour, [255, 255, 255]]));
 }
 
+// Only colour and glyph vary, so a thousand apps share 48 files: each is encoded once, on first use,
+// not once per app (which cost a quarter of a second on the first request for 1000 apps).
 const iconCache = new Map<number, string>();
 function icon(index: number): string {
-  let v = iconCache.get(index);
+  const colourIndex = index % HUES.length;
+  const glyph = Math.floor(index / HUES.length) % 3;
+  const key = glyph * HUES.length + colourIndex;
+  let v = iconCache.get(key);
   if (v === undefined) {
-    v = iconPng(index);
-    iconCache.set(index, v);
+    v = iconPng(colourIndex, glyph);
+    iconCache.set(key, v);
   }
   return v;
 }
