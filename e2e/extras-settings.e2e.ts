@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -93,6 +94,8 @@ test.describe('Choose image on the scanner', () => {
           clip: { x: 0, y: 0, width: 412, height: 120 },
         });
         await page.screenshot({ path: 'e2e/.artifacts/extras-scanner.png' });
+        const axe = await new AxeBuilder({ page }).include('.zelt-screen:not([hidden])').analyze();
+        expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`)).toEqual([]);
       }
       await scanner.chooseImage(await make(page));
 
