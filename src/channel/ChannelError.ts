@@ -22,6 +22,19 @@ export class ChannelError extends Error {
     if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
       return new ChannelError((error as { message: string }).message);
     }
-    return new ChannelError(String(error));
+    return new ChannelError(textOf(error));
+  }
+}
+
+/** A rejection can be any value, even one that String() refuses (an object without a prototype). */
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    try {
+      return JSON.stringify(value) ?? 'Unknown error';
+    } catch {
+      return 'Unknown error';
+    }
   }
 }

@@ -21,7 +21,12 @@ export function errorText(error: unknown): string {
   try {
     return JSON.stringify(error) ?? String(error);
   } catch {
-    return String(error);
+    // BigInt inside, or a cycle; String() in turn refuses objects without a prototype.
+    try {
+      return String(error);
+    } catch {
+      return 'Unknown error';
+    }
   }
 }
 
