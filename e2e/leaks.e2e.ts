@@ -27,8 +27,8 @@ declare global {
 }
 
 /** Every text that appears in a message bar or dialog, and every policy violation, per page load. */
-function watchPage(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function watchPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const seen = new Set<string>();
     const violations: string[] = [];
     window.__seen = seen;
@@ -47,8 +47,8 @@ function watchPage(page: Page): Promise<void> {
 }
 
 /** Records the raw text of every answer the demo service gives, from its very first call. */
-function recordAnswers(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordAnswers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const answers: string[] = [];
     window.__answers = answers;
     let demo: Window['__zeltDemo'];

@@ -19,8 +19,8 @@ declare global {
 }
 
 /** Counts live intervals, animation frames asked for, and every camera stream handed out. */
-function watchResources(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function watchResources(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const live = { intervals: new Set<number>(), frames: 0, streams: [] as MediaStream[] };
     window.__live = live;
     const setI = window.setInterval.bind(window);
@@ -30,10 +30,10 @@ function watchResources(page: Page): Promise<void> {
       live.intervals.add(id);
       return id;
     }) as typeof window.setInterval;
-    window.clearInterval = (id?: number) => {
+    window.clearInterval = ((id?: number) => {
       if (id !== undefined) live.intervals.delete(id);
       clearI(id);
-    };
+    }) as typeof window.clearInterval;
     const raf = window.requestAnimationFrame.bind(window);
     window.requestAnimationFrame = (cb) => {
       live.frames++;
