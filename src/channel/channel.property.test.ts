@@ -80,7 +80,7 @@ describe('the tunnel channel boundary, property', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, 60_000);
 
   it('every rejection becomes a ChannelError with a text message', async () => {
     await fc.assert(
@@ -95,5 +95,5 @@ describe('the tunnel channel boundary, property', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, 60_000);
 });

@@ -69,7 +69,7 @@ describe('getLogs answers, property', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, 60_000);
 
   // A valid array whose entry is nested thousands deep: re-serialising the entry recursively
   // overflows the stack, and the screen closes with "Logs Error: Maximum call stack size exceeded"

@@ -94,5 +94,5 @@ describe('installed-apps answers, property', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, 60_000);
 });

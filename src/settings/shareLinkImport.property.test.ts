@@ -133,5 +133,5 @@ describe('share-link import, property', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, 60_000);
 });

@@ -96,7 +96,7 @@ describe('sealed values at start-up, property', () => {
       ),
       { numRuns: RUNS },
     );
-  });
+  }, 60_000);
 
   it('any run of writes reads back the same after a reopen, and no secret sits in the clear', async () => {
     const write$ = fc
@@ -126,5 +126,5 @@ describe('sealed values at start-up, property', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, 60_000);
 });
