@@ -178,7 +178,8 @@ export class HomeState extends StateObject {
         if (this.mounted) messenger.showMessage('Connection failed. Check logs for details.');
         return;
       }
-      if (!this.mounted) return;
+      // An answer that lands after a disconnect belongs to a connection that is over.
+      if (!this.mounted || this._connectionState !== ConnectionStateEnum.connected) return;
       this.setState(() => {
         this._downloadText = _formatBytes(m.bytesRecv);
         this._uploadText = _formatBytes(m.bytesSent);
