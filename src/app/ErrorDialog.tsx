@@ -1,5 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useSyncExternalStore } from 'react';
+import { MessageBarHost } from './MessageBarHost';
 import type { Messenger } from './Messenger';
 import { MONOSPACE } from './palette';
 
@@ -38,6 +39,7 @@ export function ErrorDialog({ messenger }: { messenger: Messenger }) {
             <Button onClick={() => messenger.copyDialogText()}>Copy</Button>
             <Button onClick={() => messenger.closeDialog()}>Close</Button>
           </DialogActions>
+          <MessageBarHost messenger={messenger} inDialog />
         </>
       )}
     </Dialog>

@@ -3,9 +3,20 @@ import { useSyncExternalStore } from 'react';
 import type { Messenger } from './Messenger';
 import { palette } from './palette';
 
-export function MessageBarHost({ messenger }: { messenger: Messenger }) {
+/**
+ * The message bar. While the error dialog is open the page behind it is hidden from assistive
+ * technology, so the dialog hosts the bar (`inDialog`) and a "Copied!" is still announced.
+ */
+export function MessageBarHost({
+  messenger,
+  inDialog = false,
+}: {
+  messenger: Messenger;
+  inDialog?: boolean;
+}) {
   useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
   const message = messenger.message;
+  if ((messenger.dialog !== null) !== inDialog) return null;
   return (
     <Snackbar
       key={message?.id}
