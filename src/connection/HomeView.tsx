@@ -128,7 +128,7 @@ export function HomeView({ state }: { state: HomeState }) {
 
 function TopBar({ accent, demo, onSettings }: { accent: number; demo: boolean; onSettings: () => void }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, pt: 2, pb: 1 }}>
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 2.5, pt: 2, pb: 1 }}>
       <div
         className="zelt-status-square"
         aria-hidden
@@ -223,7 +223,7 @@ function InfoBlock({ state, shown }: { state: HomeState; shown: boolean }) {
           gap: 2,
           p: 2,
           borderRadius: '16px',
-          background: withOpacity(ARGB.white, 4),
+          // No fill of its own: the Test Ping label keeps its contrast on the bare tint.
           border: `1px solid ${withOpacity(ARGB.white, 8)}`,
         }}
       >
@@ -268,6 +268,8 @@ function InfoBlock({ state, shown }: { state: HomeState; shown: boolean }) {
 function MetricsBar({ download, upload }: { download: string; upload: string }) {
   return (
     <Box
+      component="section"
+      aria-label="Traffic"
       sx={{
         display: 'flex',
         alignItems: 'center',

@@ -30,7 +30,7 @@ function Item({ item: _item, context: _context, ...props }: ItemProps<unknown> &
 
 function EmptyPlaceholder() {
   return (
-    <div className="zelt-logs-empty" style={{ color: palette.white38 }}>
+    <div className="zelt-logs-empty" style={{ color: palette.white54 }}>
       Waiting for log entries…
     </div>
   );

@@ -65,10 +65,12 @@ export function AppRoutingView({ state, onBack }: { state: AppRoutingState; onBa
           </>
         }
       />
-      <ModePanel state={state} />
-      <SearchRow state={state} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <AppArea state={state} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ModePanel state={state} />
+        <SearchRow state={state} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <AppArea state={state} />
+        </Box>
       </Box>
     </>
   );

@@ -24,7 +24,8 @@ export const fieldSx = {
   '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': {
     borderColor: withOpacity(ARGB.white, 24),
   },
-  '& input::placeholder, & textarea::placeholder': { color: palette.white38, opacity: 1 },
+  // Dim, yet readable: hints carry the expected format.
+  '& input::placeholder, & textarea::placeholder': { color: palette.white54, opacity: 1 },
 } as const;
 
 const technicalInput = {
@@ -223,9 +224,9 @@ export function OptionGroup({ caption, options, value, onSelect }: OptionGroupPr
                       px: 0.75,
                       py: 0.25,
                       borderRadius: '6px',
-                      color: palette.primary,
-                      background: withOpacity(ARGB.primary, 15),
-                      border: `1px solid ${withOpacity(ARGB.primary, 40)}`,
+                      // Filled, with the on-primary text: primary text on a tint is too faint at this size.
+                      color: palette.onPrimary,
+                      background: palette.primary,
                     }}
                   >
                     {o.badge}
