@@ -143,3 +143,59 @@ test.describe('fault matrix', () => {
     });
   }
 });
+
+test.describe('stored values at start-up', () => {
+  test('corrupted storage: the app starts on defaults for what it cannot read, and connects', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await seedSettings(page, { server_addr: 'kept.example:443', access_key: 'kept-key', mtu: '1400' });
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.mtu', '{"broken');
+      localStorage.setItem('CapacitorStorage.debug_mode', '"yes"');
+      localStorage.setItem('CapacitorStorage.app_routing_packages', '[1,2]');
+      localStorage.setItem('CapacitorStorage.dns_server', '');
+      localStorage.setItem('CapacitorStorage.unknown_key', '\u0000\uffff');
+      localStorage.setItem('zelt.demo.state', '{{not json');
+    });
+    await page.reload();
+    const settings = new SettingsPage(page);
+    await settings.open();
+    await expect(settings.field('Server Address')).toHaveValue('kept.example:443');
+    await expect(settings.field('Access Key')).toHaveValue('kept-key');
+    await expect(settings.field('MTU (Packet Size)')).toHaveValue('1350');
+    await expect(settings.field('DNS Server')).toHaveValue('1.1.1.1');
+    await expect(settings.toggle('Debug Logs')).not.toBeChecked();
+    await settings.backButton.click();
+    await normalConnectWorks(page);
+  });
+
+  test('a lost device key: the sealed access key reads as absent, and a new one can be saved and used', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await seedSettings(page, { server_addr: 'sealed.example:443', access_key: 'old-key' });
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.deleteDatabase('zelt-keys');
+          req.onsuccess = () => resolve();
+          req.onerror = () => reject(req.error);
+        }),
+    );
+    await page.reload();
+    const h = home(page);
+    await h.connectButton.click();
+    await expect(page.getByText('Please configure Server and Key in Settings')).toBeVisible();
+    const settings = new SettingsPage(page);
+    await settings.open();
+    await expect(settings.field('Server Address')).toHaveValue('sealed.example:443');
+    await expect(settings.field('Access Key')).toHaveValue('');
+    await settings.field('Access Key').fill('new-key');
+    await settings.backButton.click();
+    await page.evaluate(() => window.__zeltStore!.whenPersisted());
+    await normalConnectWorks(page);
+    const sent = (await demoCalls(page)).filter((c) => c.method === 'startTunnel').at(-1)!;
+    expect(JSON.parse(sent.args!.configJson!).zelt.access_key).toBe('new-key');
+  });
+});
