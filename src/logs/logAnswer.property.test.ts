@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { placeholderScreen } from '../app/Placeholder';
 import { makeServices, type TestServices } from '../test/fakes';
 import { LogsState } from './LogsState';
+import { jsonTextIterative } from './logAnswer';
 import { ScrollController } from './scrollController';
 
 const RUNS = 3000;
@@ -71,16 +72,23 @@ describe('getLogs answers, property', () => {
     );
   }, 60_000);
 
-  // A valid array whose entry is nested thousands deep: re-serialising the entry recursively
-  // overflows the stack, and the screen closes with "Logs Error: Maximum call stack size exceeded"
-  // instead of showing the entry. The fix belongs in logAnswer.ts (see the report).
-  it.fails('a deeply nested entry is still shown as one line', async () => {
+  // Re-serialising an entry nested thousands deep must not overflow the stack and close the screen.
+  it('a deeply nested entry is still shown as one line', async () => {
     const deep = `[${'['.repeat(20_000)}${']'.repeat(20_000)}]`;
     const services = makeServices({ getLogs: () => deep });
     const state = openLogs(services);
     await vi.advanceTimersByTimeAsync(0);
     expect(services.messenger.dialog).toBeNull();
-    expect(state._logs).toHaveLength(1);
+    expect(state._logs).toEqual([deep.slice(1, -1)]);
     state.dispose();
+  });
+
+  it('the stack-safe form writes the same text as JSON.stringify', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (v) => {
+        expect(jsonTextIterative(v)).toBe(JSON.stringify(v));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

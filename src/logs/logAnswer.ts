@@ -17,8 +17,50 @@ export function parseLogAnswer(text: string): string[] {
   const lines = new Array<string>(decoded.length);
   for (let i = 0; i < decoded.length; i++) {
     const entry: unknown = decoded[i];
-    // JSON.stringify of a value read back from JSON is always text.
-    lines[i] = typeof entry === 'string' ? entry : JSON.stringify(entry);
+    lines[i] = typeof entry === 'string' ? entry : jsonText(entry);
   }
   return lines;
+}
+
+/** JSON text of a value read back from JSON; entries nested too deep for recursion still get one. */
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return jsonTextIterative(value);
+  }
+}
+
+export function jsonTextIterative(value: unknown): string {
+  const out: string[] = [];
+  const work: Array<{ v: unknown } | string> = [{ v: value }];
+  while (work.length > 0) {
+    const item = work.pop()!;
+    if (typeof item === 'string') {
+      out.push(item);
+      continue;
+    }
+    const v = item.v;
+    if (Array.isArray(v)) {
+      work.push(']');
+      for (let i = v.length - 1; i >= 0; i--) {
+        work.push({ v: v[i] });
+        if (i > 0) work.push(',');
+      }
+      work.push('[');
+    } else if (v !== null && typeof v === 'object') {
+      const obj = v as Record<string, unknown>;
+      const keys = Object.keys(obj);
+      work.push('}');
+      for (let i = keys.length - 1; i >= 0; i--) {
+        work.push({ v: obj[keys[i]!] });
+        work.push(`${JSON.stringify(keys[i])}:`);
+        if (i > 0) work.push(',');
+      }
+      work.push('{');
+    } else {
+      out.push(JSON.stringify(v));
+    }
+  }
+  return out.join('');
 }
