@@ -33,8 +33,16 @@ export function TitleBar({ title, onBack, actions, background, bold = true }: Ti
         <Typography
           component="h1"
           variant="h6"
-          sx={{ flex: 1, fontWeight: bold ? 700 : 500, ml: 0.5, fontSize: 20 }}
-          noWrap
+          // Wraps rather than cuts when the text is large.
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontWeight: bold ? 700 : 500,
+            ml: 0.5,
+            fontSize: 20,
+            lineHeight: 1.25,
+            overflowWrap: 'anywhere',
+          }}
         >
           {title}
         </Typography>

@@ -254,6 +254,8 @@ function InfoBlock({ state, shown }: { state: HomeState; shown: boolean }) {
               borderRadius: '12px',
               px: 2,
               whiteSpace: 'nowrap',
+              // Its minimum width would let the card squeeze it below its label with large text.
+              flexShrink: 0,
               '&:hover': { background: withOpacity(ARGB.primary, 18) },
             }}
           >

@@ -151,6 +151,10 @@ function ModePanel({ state }: { state: AppRoutingState }) {
               sx={{
                 flex: 1,
                 minHeight: 44,
+                px: 1,
+                py: 0.5,
+                textAlign: 'center',
+                lineHeight: 1.2,
                 borderRadius: '12px',
                 fontWeight: 700,
                 fontSize: 14,

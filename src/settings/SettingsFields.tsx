@@ -267,9 +267,25 @@ export function StealthDomainSelect({ ctrl, entries, value, onSelect }: StealthD
       onChange={(e) => onSelect(e.target.value)}
       sx={{
         ...fieldSx,
-        my: 1.5,
+        mt: '3px',
+        mb: 1.5,
         // The theme's primary is too dim for small text on the tinted panel; the outline shows focus.
         '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: palette.white70 },
+        // The floating label takes its own room and sits on the top border by its last line, so
+        // large text wraps it instead of cutting it or laying it over the value.
+        '& .MuiInputLabel-root': {
+          position: 'relative',
+          transform: 'none',
+          whiteSpace: 'normal',
+          overflow: 'visible',
+          alignSelf: 'flex-start',
+          maxWidth: 'calc(100% - 28px)',
+          ml: '14px',
+          fontSize: '0.75rem',
+          lineHeight: 1.4375,
+          mb: '-0.6875em',
+          zIndex: 1,
+        },
       }}
     >
       {entries().map((name) => (
