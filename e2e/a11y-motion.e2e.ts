@@ -1,0 +1,215 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, seedSettings, test } from './fixtures';
+import { HomePage } from './pages/home';
+import { RoutingPage } from './pages/routing';
+import { SettingsPage } from './pages/settings';
+
+const SHOTS = 'e2e/.artifacts';
+
+test.describe('reduced motion', () => {
+  test('connecting: the rings stand still and the glow holds; colour and text still tell the state', async ({
+    page,
+  }) => {
+    await openApp(page, { startDelayMs: 30_000 });
+    await seedSettings(page, { access_key: 'k' });
+    const home = new HomePage(page);
+    await home.connectButton.click();
+    await home.expectState('Connecting...');
+    const motion = () =>
+      page.evaluate(() => {
+        const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+        return {
+          outer: style('.zelt-ring-outer').animationName,
+          inner: style('.zelt-ring-inner').animationName,
+          glow: style('.zelt-connect-glow').animationName,
+          glowOpacity: style('.zelt-connect-glow').opacity,
+        };
+      });
+    expect(await motion()).toMatchObject({ outer: 'zelt-spin', inner: 'zelt-spin', glow: 'zelt-pulse' });
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await motion()).toEqual({ outer: 'none', inner: 'none', glow: 'none', glowOpacity: '0.4' });
+    await expect(home.stateTitle).toHaveText('Connecting...');
+    await expect(home.connectButton).toHaveAccessibleName('Cancel connecting');
+    await page.screenshot({ path: `${SHOTS}/a11y-home-connecting-reduced-motion.png` });
+  });
+});
+
+/**
+ * Large text the way a phone's text zoom does it: every font size doubles, boxes measured in
+ * pixels stay. Style rules and inline sizes are scaled once each; call again after new screens.
+ */
+async function zoomText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    const w = window as { __zoomed?: WeakSet<object> };
+    w.__zoomed ??= new WeakSet();
+    const done = w.__zoomed;
+    const scale = (style: CSSStyleDeclaration) => {
+      const m = /^([\d.]+)px$/.exec(style.fontSize);
+      if (m) style.fontSize = `${Number(m[1]) * f}px`;
+    };
+    document.documentElement.style.fontSize = `${100 * f}%`;
+    const visit = (rules: CSSRuleList) => {
+      for (const rule of Array.from(rules)) {
+        if (done.has(rule)) continue;
+        done.add(rule);
+        if (rule instanceof CSSStyleRule) scale(rule.style);
+        else if ('cssRules' in rule) visit((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    for (const sheet of Array.from(document.styleSheets)) visit(sheet.cssRules);
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
+      if (done.has(el) || !el.style.fontSize) continue;
+      done.add(el);
+      scale(el.style);
+    }
+  }, factor);
+}
+
+test.describe('200 % text', () => {
+  test('home, settings and routing keep their labels whole', async ({ page }) => {
+    await openApp(page, { startDelayMs: 100 });
+    await seedSettings(page, { access_key: 'k', owndns: true, transport_mode: 'uot', mux_enabled: true });
+    const home = new HomePage(page);
+    await home.connectButton.click();
+    await home.expectState('Connected');
+    await expect(page.getByText(/^Server Ping: \d+ ms$/)).toBeVisible();
+    await zoomText(page, 2);
+    await page.screenshot({ path: `${SHOTS}/a11y-zoom-home.png`, fullPage: true });
+    await page.locator('.zelt-home-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.screenshot({ path: `${SHOTS}/a11y-zoom-home-bottom.png` });
+    expect.soft(await textLayoutProblems(page), 'home').toEqual([]);
+
+    const settings = new SettingsPage(page);
+    await settings.open();
+    await zoomText(page, 2);
+    // Away from the title bar, so no tooltip covers what is looked at.
+    await page.mouse.move(5, 700);
+    const main = settings.scroller;
+    const height = await main.evaluate((el) => el.clientHeight);
+    const total = await main.evaluate((el) => el.scrollHeight);
+    const problems = new Set<string>();
+    for (let y = 0, i = 0; y < total; y += height - 40, i++) {
+      await main.evaluate((el, top) => el.scrollTo(0, top), y);
+      await page.screenshot({ path: `${SHOTS}/a11y-zoom-settings-${i}.png` });
+      for (const p of await textLayoutProblems(page)) problems.add(p);
+    }
+    expect.soft([...problems], 'settings').toEqual([]);
+
+    await main.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByRole('button', { name: /^Per-App Connection Rules/ }).click();
+    const routing = new RoutingPage(page);
+    await expect(routing.switches.first()).toBeVisible();
+    await zoomText(page, 2);
+    await page.mouse.move(5, 700);
+    await page.screenshot({ path: `${SHOTS}/a11y-zoom-routing.png` });
+    // Names and package names end in an ellipsis on one line by design.
+    expect(await textLayoutProblems(page, ['[data-index]']), 'routing').toEqual([]);
+  });
+});
+
+/**
+ * Text on the shown screen (and any dialog) that is cut by a box that does not scroll, runs off the
+ * side of the view, or lies over other text. `designedEllipsis` names lines meant to end in "…".
+ */
+async function textLayoutProblems(page: Page, designedEllipsis: string[] = []): Promise<string[]> {
+  return page.evaluate((allowed) => {
+    const roots = Array.from(
+      document.querySelectorAll<HTMLElement>('.zelt-screen:not([hidden]), [role="dialog"]'),
+    );
+    const items: { el: Element; text: string; rects: DOMRect[] }[] = [];
+    const problems: string[] = [];
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const el = node.parentElement;
+        if (!text || !el || el.closest('input, textarea, [aria-hidden="true"], [role="tooltip"]')) continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        // What shows: the text's boxes cut to every box around it that hides overflow.
+        let view = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          if (getComputedStyle(a).overflow === 'visible') continue;
+          const r = a.getBoundingClientRect();
+          const left = Math.max(view.left, r.left);
+          const top = Math.max(view.top, r.top);
+          view = new DOMRect(
+            left,
+            top,
+            Math.min(view.right, r.right) - left,
+            Math.min(view.bottom, r.bottom) - top,
+          );
+        }
+        const rects = Array.from(range.getClientRects())
+          .map((r) => {
+            const left = Math.max(view.left, r.left);
+            const top = Math.max(view.top, r.top);
+            return new DOMRect(
+              left,
+              top,
+              Math.min(view.right, r.right) - left,
+              Math.min(view.bottom, r.bottom) - top,
+            );
+          })
+          .filter((r) => r.width > 0 && r.height > 0);
+        if (rects.length === 0) continue;
+        items.push({ el, text, rects });
+        if (allowed.some((sel) => el.closest(sel))) continue;
+        const box = range.getBoundingClientRect();
+        if (box.left < -1 || box.right > window.innerWidth + 1) {
+          problems.push(`runs off the view: "${text}"`);
+          continue;
+        }
+        const control = el.closest('button, [role="button"]');
+        if (control) {
+          const c = control.getBoundingClientRect();
+          if (
+            box.left < c.left - 1 ||
+            box.right > c.right + 1 ||
+            box.top < c.top - 1 ||
+            box.bottom > c.bottom + 1
+          ) {
+            problems.push(`outside its button: "${text}"`);
+            continue;
+          }
+        }
+        // Boxes outside a scrolling one only clip what scrolling brings into view.
+        let scrollsX = false;
+        let scrollsY = false;
+        for (let a: HTMLElement | null = el; a && a !== root.parentElement; a = a.parentElement) {
+          const style = getComputedStyle(a);
+          const clipsX = !scrollsX && /hidden|clip/.test(style.overflowX);
+          const clipsY = !scrollsY && /hidden|clip/.test(style.overflowY);
+          const r = a.getBoundingClientRect();
+          const cutX = clipsX && (box.left < r.left - 1 || box.right > r.right + 1);
+          const cutY = clipsY && (box.top < r.top - 1 || box.bottom > r.bottom + 1);
+          const ellipsis = style.textOverflow === 'ellipsis' && a.scrollWidth > a.clientWidth + 1;
+          if (cutX || cutY || ellipsis) {
+            problems.push(`cut: "${text}" by <${a.tagName.toLowerCase()} class="${a.className}">`);
+            break;
+          }
+          scrollsX ||= /auto|scroll/.test(style.overflowX);
+          scrollsY ||= /auto|scroll/.test(style.overflowY);
+        }
+      }
+    }
+    for (let i = 0; i < items.length; i++) {
+      for (let j = i + 1; j < items.length; j++) {
+        const p = items[i]!;
+        const q = items[j]!;
+        if (p.el === q.el) continue;
+        const hit = p.rects.some((a) =>
+          q.rects.some(
+            (b) =>
+              Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+              Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2,
+          ),
+        );
+        if (hit) problems.push(`overlap: "${p.text}" and "${q.text}"`);
+      }
+    }
+    return problems;
+  }, designedEllipsis);
+}
