@@ -172,9 +172,11 @@ export class DemoTunnelService implements MethodTransport {
       const cap = Math.max(1000, this.params.logRate * 10);
       const due = Math.min(cap, Math.floor(((now - this.lastLogAt) / 1000) * this.params.logRate));
       if (due > 0) {
+        // One stamp per batch: at thousands of lines a second, a Date per line was most of the cost.
+        const stamp = new Date(now).toISOString();
         for (let i = 0; i < due; i++) {
           const line = TRAFFIC_LINES[Math.floor(this.random() * TRAFFIC_LINES.length)]!;
-          this.pendingLogs.push(`${new Date(now).toISOString()} ${line(this.state.serverAddr)}`);
+          this.pendingLogs.push(`${stamp} ${line(this.state.serverAddr)}`);
         }
         this.lastLogAt += (due / this.params.logRate) * 1000;
       }

@@ -1,0 +1,17 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Same plugin, target and base as the app's own build, so the two differ only in what they ship.
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: './',
+  logLevel: 'warn',
+  plugins: [react()],
+  build: {
+    target: 'es2022',
+    outDir: fileURLToPath(new URL('../.artifacts/bare-dist', import.meta.url)),
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+  },
+});
