@@ -110,6 +110,28 @@ test.describe('keyboard only', () => {
     await home.expectState('Connected');
   });
 
+  const pushedFromSettings: [opener: string, heading: string][] = [
+    ['Scan QR code', 'Scan QR Code'],
+    ['View Logs', 'System Logs'],
+    ['Per-App Connection Rules', 'App Routing Rules'],
+  ];
+  for (const [opener, heading] of pushedFromSettings) {
+    test(`${heading}: focus starts on Back and returns to "${opener}"`, async ({ page }) => {
+      await openApp(page);
+      const settings = new SettingsPage(page);
+      await settings.open();
+      const button = page.getByRole('button', { name: new RegExp(`^${opener}`) });
+      await tabTo(page, button);
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      const back = page.getByRole('button', { name: 'Back', exact: true });
+      await expect(back).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(settings.title).toBeVisible();
+      await expect(button).toBeFocused();
+    });
+  }
+
   test('the faded info block takes focus only while connected', async ({ page }) => {
     await openApp(page, { startDelayMs: 100 });
     await seedSettings(page, { access_key: 'k' });
@@ -183,7 +205,7 @@ test.describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     const error = page.getByRole('dialog', { name: 'Error' });
     await expect(error).toBeVisible();
-    await expect.poll(() => error.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await expect(error.getByRole('button', { name: 'Close' })).toBeFocused();
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
       expect(await error.evaluate((d) => d.contains(document.activeElement))).toBe(true);
@@ -201,7 +223,7 @@ test.describe('keyboard only', () => {
     await page.keyboard.press('Space');
     const warning = page.getByRole('dialog', { name: 'Внимание' });
     await expect(warning).toBeVisible();
-    await expect.poll(() => warning.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await expect(warning.getByRole('button', { name: 'Отмена' })).toBeFocused();
     const reached = new Set<string>();
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
@@ -222,6 +244,24 @@ test.describe('keyboard only', () => {
     await expect(warning).toBeHidden();
     await expect(providerDns).toBeChecked();
     await expect(providerDns).toBeFocused();
+  });
+
+  test('a failed log fetch: focus goes into the Logs Error dialog, then back to the home screen', async ({
+    page,
+  }) => {
+    await openApp(page, { logs: 'fail' });
+    const home = new HomePage(page);
+    await tabTo(page, home.settingsButton);
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('button', { name: 'View Logs' }));
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Logs Error' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAccessibleDescription(/.+/);
+    await expect(dialog.getByRole('button', { name: 'Close' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(home.settingsButton).toBeFocused();
   });
 
   test('the stealth domain list opens, is walked and closes with the keyboard', async ({ page }) => {

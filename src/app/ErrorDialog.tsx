@@ -8,11 +8,13 @@ export function ErrorDialog({ messenger }: { messenger: Messenger }) {
   useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
   const dialog = messenger.dialog;
   const titleId = dialog ? `error-dialog-title-${dialog.id}` : undefined;
+  const textId = dialog ? `error-dialog-text-${dialog.id}` : undefined;
   return (
     <Dialog
       open={dialog !== null}
       onClose={() => messenger.closeDialog()}
       aria-labelledby={titleId}
+      aria-describedby={textId}
       fullWidth
       maxWidth="sm"
     >
@@ -23,6 +25,7 @@ export function ErrorDialog({ messenger }: { messenger: Messenger }) {
           </DialogTitle>
           <DialogContent dividers sx={{ maxHeight: '50vh' }}>
             <pre
+              id={textId}
               style={{
                 margin: 0,
                 fontFamily: MONOSPACE,
@@ -37,7 +40,10 @@ export function ErrorDialog({ messenger }: { messenger: Messenger }) {
           </DialogContent>
           <DialogActions>
             <Button onClick={() => messenger.copyDialogText()}>Copy</Button>
-            <Button onClick={() => messenger.closeDialog()}>Close</Button>
+            {/* Focus starts inside the dialog, on the action that changes nothing. */}
+            <Button autoFocus onClick={() => messenger.closeDialog()}>
+              Close
+            </Button>
           </DialogActions>
           <MessageBarHost messenger={messenger} inDialog />
         </>

@@ -22,6 +22,7 @@ export class Navigator {
   private entries: readonly StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
+  private focusTarget: HTMLElement | null = null;
   /** Called after every change of the stack (the back-button bridge listens). */
   onChange: () => void = () => {};
 
@@ -82,10 +83,17 @@ export class Navigator {
     entry.screen.state.dispose();
     this.entries = this.entries.slice(0, -1);
     entry.resolve(result);
-    const opener = entry.opener as HTMLElement | null;
-    // After the view has shown the screen below again.
-    if (opener && typeof opener.focus === 'function')
-      setTimeout(() => opener.isConnected && opener.focus(), 0);
+    this.focusTarget = entry.opener as HTMLElement | null;
+  }
+
+  /**
+   * What gets focus back once the view shows the screen below again: the control that opened the
+   * last closed screen. Answered once.
+   */
+  takeFocusTarget(): HTMLElement | null {
+    const target = this.focusTarget;
+    this.focusTarget = null;
+    return target;
   }
 
   private notify(): void {

@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import type { SettingsStore } from '../store/SettingsStore';
 import { ErrorDialog } from './ErrorDialog';
 import { MessageBarHost } from './MessageBarHost';
@@ -19,6 +19,15 @@ export class ZeltApp {
 function ScreenStack({ services }: { services: AppServices }) {
   const { navigator } = services;
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  // Focus goes back to the opener as soon as the screen below shows again, before a dialog opened
+  // in the same change takes it, so that the dialog hands focus back there when it closes. The
+  // target is answered once, so running after every render is enough.
+  useLayoutEffect(() => {
+    const target = navigator.takeFocusTarget();
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || !active.isConnected;
+    if (target?.isConnected && lost) target.focus();
+  });
   return (
     <>
       {entries.map((entry, i) => {

@@ -179,7 +179,9 @@ function ProviderDnsDialog({ state }: { state: SettingsState }) {
         </DialogContentText>
       </DialogContent>
       <DialogActions>
+        {/* Focus starts inside the dialog, on the action that changes nothing. */}
         <Button
+          autoFocus
           onClick={() => state._cancelProviderDns()}
           sx={{ color: palette.white70, textTransform: 'none' }}
         >
