@@ -132,6 +132,25 @@ test.describe('keyboard only', () => {
     });
   }
 
+  test('Tab reaches every application switch of the long list, in list order, to its end', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const routing = await RoutingPage.openFromHome(page);
+    await expect(routing.switches.first()).toBeVisible();
+    await routing.search.focus();
+    const order = await tabOrder(page, 120);
+    const names = order.filter((n) => n.startsWith('switch:')).map((n) => n.slice('switch:'.length));
+    expect(order.slice(0, 2)).toEqual(['button:Hide system apps', 'div:Applications']);
+    expect(names.length).toBeGreaterThan(20);
+    const sorted = [...names].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1));
+    expect(names).toEqual(sorted);
+    expect(new Set(names).size).toBe(names.length);
+    // The last switch reached is the last row: the list has been scrolled to its end.
+    const list = page.locator('[aria-label="Applications"]');
+    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(80);
+  });
+
   test('the faded info block takes focus only while connected', async ({ page }) => {
     await openApp(page, { startDelayMs: 100 });
     await seedSettings(page, { access_key: 'k' });
