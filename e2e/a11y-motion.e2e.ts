@@ -10,7 +10,7 @@ test.describe('reduced motion', () => {
   test('connecting: the rings stand still and the glow holds; colour and text still tell the state', async ({
     page,
   }) => {
-    await openApp(page, { startDelayMs: 30_000 });
+    await openApp(page, { startDelayMs: 30_000, latencyMs: 1000 });
     await seedSettings(page, { access_key: 'k' });
     const home = new HomePage(page);
     await home.connectButton.click();

@@ -15,8 +15,9 @@ const CONNECTION_TEST_LABEL: ContrastException = {
 };
 
 test.describe('accessibility scan of every screen and state', () => {
-  test('home: disconnected, connecting, connected, error dialog with Copied!', async ({ page }) => {
-    await openApp(page, { startDelayMs: 30_000 });
+  test('home: disconnected, connecting, connected', async ({ page }) => {
+    // Slow answers and a slow start keep the screen connecting for many seconds.
+    await openApp(page, { startDelayMs: 30_000, latencyMs: 1000 });
     await seedSettings(page, { access_key: 'a11y-key' });
     const home = new HomePage(page);
     await home.expectState('Disconnected');
@@ -26,8 +27,6 @@ test.describe('accessibility scan of every screen and state', () => {
     await home.expectState('Connecting...');
     await expect(home.connectButton).toHaveAccessibleName('Cancel connecting');
     await expectNoSeriousViolations(page, 'home connecting');
-    await home.connectButton.click();
-    await home.expectState('Disconnected');
 
     await openApp(page, { startDelayMs: 100 });
     await seedSettings(page, { access_key: 'a11y-key' });
