@@ -41,6 +41,7 @@ function row(scenario, figure, perRun, { budget = null, unit = '', worst = false
     p95,
     judged,
     worst,
+    atLeast: within !== undefined,
     budget,
     pass,
     digits,
@@ -261,7 +262,7 @@ function printTable() {
     r.figure,
     fmt(r.median, r.digits),
     fmt(r.p95, r.digits),
-    r.budget === null ? '' : r.within ? `≥ ${r.budget}` : r.budget === 0 ? '0' : `≤ ${r.budget}`,
+    r.budget === null ? '' : r.atLeast ? `≥ ${r.budget}` : r.budget === 0 ? '0' : `≤ ${r.budget}`,
     r.pass === null ? 'info' : r.pass ? 'pass' : `FAIL${r.worst ? ' (worst run)' : ''}`,
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));

@@ -4,6 +4,8 @@ import { demoApps } from './apps';
 import type { DemoParams } from './params';
 
 const STATE_KEY = 'zelt.demo.state';
+/** The call record keeps the latest calls only: a demo left connected polls every second for hours. */
+const MAX_CALLS = 2000;
 
 interface Persisted {
   /** When startTunnel was accepted (ms); null while stopped. */
@@ -33,6 +35,7 @@ const TRAFFIC_LINES = [
  * the clock when asked. It never claims to protect traffic.
  */
 export class DemoTunnelService implements MethodTransport {
+  /** The most recent calls, oldest first. */
   readonly calls: DemoCall[] = [];
   lastConfigJson: string | null = null;
   private state: Persisted;
@@ -60,6 +63,7 @@ export class DemoTunnelService implements MethodTransport {
 
   async invoke(method: string, args?: MethodArgs): Promise<unknown> {
     this.calls.push({ method, args, at: this.now() });
+    if (this.calls.length > MAX_CALLS) this.calls.splice(0, this.calls.length - MAX_CALLS);
     await new Promise((resolve) =>
       setTimeout(resolve, 2 + Math.floor(this.random() * 6) + this.params.latencyMs),
     );
