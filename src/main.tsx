@@ -8,12 +8,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Messenger } from './app/Messenger';
 import { Navigator } from './app/Navigator';
+import { palette } from './app/palette';
 import type { AppServices } from './app/services';
-import { ZeltApp, ZeltAppView } from './app/ZeltApp';
+import { loadMuiLayer, ZeltApp, ZeltAppView } from './app/ZeltApp';
 import { TunnelChannel } from './channel/TunnelChannel';
 import type { MethodTransport } from './channel/transport';
 import { CapacitorTransport } from './channel/transport.capacitor';
 import { createHomeScreen } from './connection/HomeScreen';
+import { loadSettingsScreen } from './connection/HomeState';
 import { DemoTunnelService } from './demo/DemoTunnelService';
 import { parseDemoParams } from './demo/params';
 import { lazyCameraScanner } from './platform/camera.lazy';
@@ -27,7 +29,6 @@ import { CapacitorLifecycle } from './platform/lifecycle.capacitor';
 import { WebLifecycle } from './platform/lifecycle.web';
 import { capacitorPreferences } from './platform/preferences.capacitor';
 import { openDeviceCipher } from './platform/secrets.web';
-import { openLinkInSettings } from './settings/openLink';
 import { SettingsStore } from './store/SettingsStore';
 
 declare global {
@@ -86,13 +87,19 @@ async function main(): Promise<void> {
   const home = createHomeScreen(services, prefs);
   navigator.setRoot(home);
   // A share link from another app (or ?link= on the web) waits in settings for "Import".
-  lifecycle.onLinkOpened((link) =>
-    openLinkInSettings(navigator, (text) => void home.state._openSettings(text), link),
+  lifecycle.onLinkOpened(
+    (link) =>
+      void import('./settings/openLink').then(({ openLinkInSettings }) =>
+        openLinkInSettings(navigator, (text) => void home.state._openSettings(text), link),
+      ),
   );
   const app = new ZeltApp(prefs, services);
+  const root = document.documentElement.style;
+  root.setProperty('--zelt-scaffold', palette.scaffold);
+  root.setProperty('--zelt-on-background', palette.onBackground);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ZeltAppView app={app} />
+      <ZeltAppView app={app} preload={() => Promise.all([loadMuiLayer(), loadSettingsScreen()])} />
     </StrictMode>,
   );
 }

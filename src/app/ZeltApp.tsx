@@ -1,12 +1,43 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { SettingsStore } from '../store/SettingsStore';
-import { ErrorDialog } from './ErrorDialog';
-import { MessageBarHost } from './MessageBarHost';
+import type { Messenger } from './Messenger';
 import { type AppServices, ServicesContext } from './services';
-import { zeltTheme } from './theme';
 
 export const APP_TITLE = 'ZELT Client';
+const PRELOAD_AFTER_MS = 300;
+
+type MuiLayer = typeof import('./MuiLayer');
+let muiLayer: MuiLayer | null = null;
+
+/** The component library's layer: fetched once the first screen is up, then used synchronously. */
+export function loadMuiLayer(): Promise<MuiLayer> {
+  return import('./MuiLayer').then((m) => (muiLayer = m));
+}
+
+/**
+ * The layer once it is there. Callers render nothing until then and never switch wrappers
+ * afterwards, so what they hold is mounted once.
+ */
+function useMuiLayer(load: boolean): MuiLayer | null {
+  const [layer, setLayer] = useState(muiLayer);
+  useEffect(() => {
+    if (layer || !load) return;
+    let live = true;
+    loadMuiLayer().then(
+      (m) => live && setLayer(m),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [layer, load]);
+  return layer;
+}
+
+function Themed({ children }: { children: ReactNode }) {
+  const layer = useMuiLayer(true);
+  return layer ? <layer.Themed>{children}</layer.Themed> : null;
+}
 
 /** The root: holds the opened store and shows the navigator's stack, top screen visible. */
 export class ZeltApp {
@@ -39,7 +70,8 @@ function ScreenStack({ services }: { services: AppServices }) {
             hidden={!isTop}
             inert={!isTop}
           >
-            {entry.screen.render()}
+            {/* The root screen is drawn without the component library; pushed screens use it. */}
+            {i === 0 ? entry.screen.render() : <Themed>{entry.screen.render()}</Themed>}
           </div>
         );
       })}
@@ -47,16 +79,30 @@ function ScreenStack({ services }: { services: AppServices }) {
   );
 }
 
-export function ZeltAppView({ app }: { app: ZeltApp }) {
+/** Message bars and dialogs mount once their code is there: preloaded, or at once when asked for. */
+function Overlays({ messenger, preload }: { messenger: Messenger; preload: () => Promise<unknown> }) {
+  const [wanted, setWanted] = useState(() => muiLayer !== null || messenger.message !== null);
+  useEffect(() => {
+    if (wanted) return;
+    const want = () => setWanted(true);
+    const unsubscribe = messenger.subscribe(want);
+    if (messenger.message || messenger.dialog) want();
+    const timer = setTimeout(() => void preload().then(want, () => {}), PRELOAD_AFTER_MS);
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [messenger, preload, wanted]);
+  const layer = useMuiLayer(wanted);
+  return layer ? <layer.Overlays messenger={messenger} /> : null;
+}
+
+export function ZeltAppView({ app, preload }: { app: ZeltApp; preload?: () => Promise<unknown> }) {
   const { services } = app;
   return (
-    <ThemeProvider theme={zeltTheme}>
-      <CssBaseline />
-      <ServicesContext.Provider value={services}>
-        <ScreenStack services={services} />
-        <MessageBarHost messenger={services.messenger} />
-        <ErrorDialog messenger={services.messenger} />
-      </ServicesContext.Provider>
-    </ThemeProvider>
+    <ServicesContext.Provider value={services}>
+      <ScreenStack services={services} />
+      <Overlays messenger={services.messenger} preload={preload ?? loadMuiLayer} />
+    </ServicesContext.Provider>
   );
 }

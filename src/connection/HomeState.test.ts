@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { palette } from '../app/palette';
 import { deferred, type Handler, makeServices, memoryStore } from '../test/fakes';
 import { _formatBytes, _formatTime } from './format';
-import { ConnectionStateEnum, HomeState } from './HomeState';
+import { ConnectionStateEnum, HomeState, loadSettingsScreen } from './HomeState';
 
 const { connected, connecting, disconnected } = ConnectionStateEnum;
 
@@ -283,6 +283,9 @@ describe('returning from the settings screen', () => {
     services.navigator.setRoot({ state: home, render: () => null });
     prefs.setString('server_addr', 'new.host:1'); // as if typed on the settings screen
     const opened = home._openSettings();
+    await loadSettingsScreen(); // the settings screen's own chunk
+    await Promise.resolve();
+    expect(services.navigator.depth).toBe(2);
     services.navigator.pop();
     await opened;
     expect(home._serverAddr).toBe('new.host:1');

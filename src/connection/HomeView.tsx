@@ -1,15 +1,12 @@
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
-import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
-import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import SpeedIcon from '@mui/icons-material/Speed';
-import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { ARGB, MONOSPACE, palette, withOpacity } from '../app/palette';
 import { _formatTime } from './format';
 import { ConnectionStateEnum, type HomeState } from './HomeState';
+import { Icon } from './homeIcons';
 import './home.css';
+
+// The first screen is drawn with plain elements and static CSS: it must be usable before the
+// component library has even loaded, and its once-a-second updates should cost next to nothing.
 
 const TITLES: Record<ConnectionStateEnum, string> = {
   disconnected: 'Disconnected',
@@ -28,39 +25,43 @@ export function getAccentColor(state: ConnectionStateEnum): number {
   return state === ConnectionStateEnum.connected ? ARGB.secondary : ARGB.primary;
 }
 
+/** The fixed tones of this screen as CSS custom properties (home.css reads them). */
+const TONES = {
+  '--zelt-scaffold': palette.scaffold,
+  '--zelt-surface': palette.surface,
+  '--zelt-primary': palette.primary,
+  '--zelt-primary-10': withOpacity(ARGB.primary, 10),
+  '--zelt-primary-18': withOpacity(ARGB.primary, 18),
+  '--zelt-primary-15': withOpacity(ARGB.primary, 15),
+  '--zelt-secondary-10': withOpacity(ARGB.secondary, 10),
+  '--zelt-white': palette.white,
+  '--zelt-white-70': palette.white70,
+  '--zelt-white-60': palette.white60,
+  '--zelt-white-54': palette.white54,
+  '--zelt-white-38': palette.white38,
+  '--zelt-white-4': withOpacity(ARGB.white, 4),
+  '--zelt-white-6': withOpacity(ARGB.white, 6),
+  '--zelt-white-8': withOpacity(ARGB.white, 8),
+  '--zelt-white-10': withOpacity(ARGB.white, 10),
+  '--zelt-white-15': withOpacity(ARGB.white, 15),
+  '--zelt-mono': MONOSPACE,
+} as CSSProperties;
+
 export function HomeView({ state }: { state: HomeState }) {
   const cs = state._connectionState;
   const accent = getAccentColor(cs);
   const active = cs !== ConnectionStateEnum.disconnected;
   const connected = cs === ConnectionStateEnum.connected;
+  const accentStyle = { '--zelt-accent': withOpacity(accent, 100) } as CSSProperties;
   return (
-    <div className="zelt-home">
-      <div
-        className="zelt-home-glow"
-        style={{ top: -160, right: -160, background: withOpacity(ARGB.primary, 15) }}
-        aria-hidden
-      />
-      <div
-        className="zelt-home-glow"
-        style={{ bottom: -160, left: -160, background: withOpacity(ARGB.secondary, 10) }}
-        aria-hidden
-      />
+    <div className="zelt-home" style={TONES}>
+      <div className="zelt-home-glow zelt-home-glow-primary" aria-hidden />
+      <div className="zelt-home-glow zelt-home-glow-secondary" aria-hidden />
       <div className="zelt-home-scroll">
         <div className="zelt-home-column">
-          <TopBar accent={accent} demo={state.isDemo} onSettings={() => void state._openSettings()} />
-          <Box
-            component="main"
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              px: 3,
-              py: 2,
-            }}
-          >
-            <div className="zelt-stage-rings">
+          <TopBar accent={accent} demo={state.isDemo} state={state} />
+          <main className="zelt-stage">
+            <div className="zelt-stage-rings" style={accentStyle}>
               {active && (
                 <>
                   <div
@@ -80,45 +81,39 @@ export function HomeView({ state }: { state: HomeState }) {
                   <div
                     className={`zelt-connect-glow${cs === ConnectionStateEnum.connecting ? ' is-pulsing' : ''}`}
                     aria-hidden
-                    style={{
-                      boxShadow: `0 0 48px 14px ${withOpacity(accent, 100)}`,
-                      opacity: connected ? 0.4 : undefined,
-                    }}
+                    style={{ opacity: connected ? 0.4 : undefined }}
                   />
                 </>
               )}
               <button
                 type="button"
-                className="zelt-connect"
+                className={`zelt-connect${active ? ' is-active' : ''}`}
                 aria-label={BUTTON_NAMES[cs]}
                 onClick={() => void state._toggleConnection()}
-                style={{
-                  background: palette.surface,
-                  border: `2px solid ${active ? withOpacity(accent, 100) : withOpacity(ARGB.white, 15)}`,
-                  color: active ? withOpacity(accent, 100) : palette.white54,
-                }}
               >
-                <PowerSettingsNewIcon sx={{ fontSize: 56 }} />
+                <Icon name="power" size={56} />
               </button>
             </div>
-            <Typography
-              component="p"
+            <p
+              className="zelt-state-title"
               role="status"
               aria-live="polite"
-              sx={{
-                mt: 3,
-                fontSize: 28,
-                fontWeight: 700,
-                color: active ? withOpacity(accent, 100) : palette.white70,
-              }}
+              style={{ color: active ? withOpacity(accent, 100) : palette.white70 }}
             >
               {TITLES[cs]}
-            </Typography>
-            <Typography sx={{ mt: 0.5, color: palette.white54, fontVariantNumeric: 'tabular-nums' }}>
+            </p>
+            <p className="zelt-state-subtitle">
               {connected ? _formatTime(state._sessionSeconds) : 'Tap to protect your traffic'}
-            </Typography>
-            <InfoBlock state={state} shown={connected} />
-          </Box>
+            </p>
+            <InfoBlock
+              shown={connected}
+              serverAddr={state._serverAddr}
+              pingText={state._pingText}
+              pingColor={state._pingColor}
+              testing={state._isTestingPing}
+              state={state}
+            />
+          </main>
           <MetricsBar download={state._downloadText} upload={state._uploadText} />
         </div>
       </div>
@@ -126,168 +121,99 @@ export function HomeView({ state }: { state: HomeState }) {
   );
 }
 
-function TopBar({ accent, demo, onSettings }: { accent: number; demo: boolean; onSettings: () => void }) {
+const TopBar = memo(function TopBar({
+  accent,
+  demo,
+  state,
+}: {
+  accent: number;
+  demo: boolean;
+  state: HomeState;
+}) {
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 2.5, pt: 2, pb: 1 }}>
+    <header className="zelt-topbar">
       <div
         className="zelt-status-square"
         aria-hidden
         style={{ background: withOpacity(accent, 100), boxShadow: `0 0 10px ${withOpacity(accent, 50)}` }}
       />
-      <Typography
-        sx={{ ml: 1.5, color: palette.white, fontWeight: 900, letterSpacing: '0.3em', fontSize: 18 }}
-      >
-        ZELT
-      </Typography>
+      <span className="zelt-wordmark">ZELT</span>
       {demo && (
-        <Typography
-          component="span"
+        <span
+          className="zelt-demo-mark"
           title="This build runs on the built-in demo tunnel service; no traffic is protected."
-          sx={{
-            ml: 1.5,
-            px: 1,
-            py: 0.25,
-            fontSize: 10,
-            fontWeight: 700,
-            letterSpacing: '0.08em',
-            color: palette.white60,
-            border: `1px solid ${withOpacity(ARGB.white, 15)}`,
-            borderRadius: '6px',
-          }}
         >
           DEMO SERVICE
-        </Typography>
+        </span>
       )}
-      <Box sx={{ flex: 1 }} />
-      <Tooltip title="Settings">
-        <IconButton aria-label="Settings" onClick={onSettings} sx={{ color: palette.white }}>
-          <SettingsOutlinedIcon />
-        </IconButton>
-      </Tooltip>
-    </Box>
+      <span className="zelt-spacer" />
+      <button
+        type="button"
+        className="zelt-icon-button"
+        aria-label="Settings"
+        title="Settings"
+        onClick={() => void state._openSettings()}
+      >
+        <Icon name="settings" />
+      </button>
+    </header>
   );
-}
+});
 
-function InfoBlock({ state, shown }: { state: HomeState; shown: boolean }) {
+const InfoBlock = memo(function InfoBlock({
+  shown,
+  serverAddr,
+  pingText,
+  pingColor,
+  testing,
+  state,
+}: {
+  shown: boolean;
+  serverAddr: string;
+  pingText: string;
+  pingColor: string;
+  testing: boolean;
+  state: HomeState;
+}) {
   return (
-    <Box
-      className="zelt-info"
-      inert={!shown}
-      aria-hidden={!shown}
-      sx={{
-        mt: 3,
-        width: '100%',
-        maxWidth: 340,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1.5,
-        opacity: shown ? 1 : 0,
-        visibility: shown ? 'visible' : 'hidden',
-      }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          py: 0.75,
-          borderRadius: 999,
-          background: withOpacity(ARGB.white, 6),
-          border: `1px solid ${withOpacity(ARGB.white, 10)}`,
-          color: palette.white70,
-          maxWidth: '100%',
-        }}
-      >
-        <DnsOutlinedIcon sx={{ fontSize: 16 }} />
-        <Typography
-          component="span"
-          sx={{
-            fontFamily: MONOSPACE,
-            fontSize: 13,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {state._serverAddr}
-        </Typography>
-      </Box>
-      <Box
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 2,
-          p: 2,
-          borderRadius: '16px',
-          // No fill of its own: the Test Ping label keeps its contrast on the bare tint.
-          border: `1px solid ${withOpacity(ARGB.white, 8)}`,
-        }}
-      >
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 11, letterSpacing: '0.08em', color: palette.white38 }}>
-            CONNECTION TEST
-          </Typography>
-          <Typography sx={{ mt: 0.5, fontWeight: 700, fontSize: 15, color: state._pingColor }}>
-            {state._pingText}
-          </Typography>
-        </Box>
-        {state._isTestingPing ? (
-          <CircularProgress
-            size={22}
-            thickness={5}
-            sx={{ color: palette.white70, mr: 2 }}
-            aria-label="Testing ping"
-          />
+    <div className={`zelt-info${shown ? ' is-shown' : ''}`} inert={!shown} aria-hidden={!shown}>
+      <div className="zelt-server-pill">
+        <Icon name="dns" size={16} />
+        <span className="zelt-server-addr">{serverAddr}</span>
+      </div>
+      <div className="zelt-test-card">
+        <div className="zelt-test-text">
+          <p className="zelt-test-label">CONNECTION TEST</p>
+          <p className="zelt-ping" style={{ color: pingColor }}>
+            {pingText}
+          </p>
+        </div>
+        {testing ? (
+          <span className="zelt-spinner" role="progressbar" aria-label="Testing ping" />
         ) : (
-          <Button
-            startIcon={<SpeedIcon />}
+          <button
+            type="button"
+            className="zelt-test-ping"
             onClick={() => void state._checkConnectionLatency()}
-            sx={{
-              color: palette.primary,
-              background: withOpacity(ARGB.primary, 10),
-              textTransform: 'none',
-              fontWeight: 700,
-              borderRadius: '12px',
-              px: 2,
-              whiteSpace: 'nowrap',
-              // Its minimum width would let the card squeeze it below its label with large text.
-              flexShrink: 0,
-              '&:hover': { background: withOpacity(ARGB.primary, 18) },
-            }}
           >
+            <Icon name="speed" size={20} />
             Test Ping
-          </Button>
+          </button>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
-}
+});
 
-function MetricsBar({ download, upload }: { download: string; upload: string }) {
+const MetricsBar = memo(function MetricsBar({ download, upload }: { download: string; upload: string }) {
   return (
-    <Box
-      component="section"
-      aria-label="Traffic"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-evenly',
-        px: 2,
-        py: 2.5,
-        background: withOpacity(ARGB.white, 4),
-        borderTop: `1px solid ${withOpacity(ARGB.white, 8)}`,
-      }}
-    >
-      <Metric colour={ARGB.secondary} icon={<ArrowDownwardIcon />} label="Download" value={download} />
-      <Box sx={{ width: '1px', height: 36, background: withOpacity(ARGB.white, 15) }} />
-      <Metric colour={ARGB.primary} icon={<ArrowUpwardIcon />} label="Upload" value={upload} />
-    </Box>
+    <section className="zelt-metrics" aria-label="Traffic">
+      <Metric colour={ARGB.secondary} icon="arrowDown" label="Download" value={download} />
+      <div className="zelt-metrics-divider" />
+      <Metric colour={ARGB.primary} icon="arrowUp" label="Upload" value={upload} />
+    </section>
   );
-}
+});
 
 function Metric({
   colour,
@@ -296,36 +222,23 @@ function Metric({
   value,
 }: {
   colour: number;
-  icon: ReactNode;
+  icon: 'arrowDown' | 'arrowUp';
   label: string;
   value: string;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box
+    <div className="zelt-metric">
+      <div
+        className="zelt-metric-icon"
         aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '12px',
-          display: 'grid',
-          placeItems: 'center',
-          background: withOpacity(colour, 15),
-          color: withOpacity(colour, 100),
-        }}
+        style={{ background: withOpacity(colour, 15), color: withOpacity(colour, 100) }}
       >
-        {icon}
-      </Box>
-      <Box>
-        <Typography
-          sx={{ fontSize: 11, fontWeight: 700, color: palette.white54, textTransform: 'uppercase' }}
-        >
-          {label}
-        </Typography>
-        <Typography sx={{ fontFamily: MONOSPACE, fontWeight: 700, color: palette.white, fontSize: 15 }}>
-          {value}
-        </Typography>
-      </Box>
-    </Box>
+        <Icon name={icon} />
+      </div>
+      <div>
+        <p className="zelt-metric-label">{label}</p>
+        <p className="zelt-metric-value">{value}</p>
+      </div>
+    </div>
   );
 }

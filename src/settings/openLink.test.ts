@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
-import { HomeState } from '../connection/HomeState';
+import { HomeState, loadSettingsScreen } from '../connection/HomeState';
 import { makeServices, memoryStore } from '../test/fakes';
 import { openLinkInSettings } from './openLink';
 import { createSettingsScreen, SettingsState } from './SettingsScreen';
@@ -23,8 +23,13 @@ async function app() {
   prefs.setString('server_addr', 'old.example:1');
   const home = new HomeState(prefs, services);
   services.navigator.setRoot({ state: home, render: () => null });
-  const deliver = (link: string) =>
-    openLinkInSettings(services.navigator, (text) => void home._openSettings(text), link);
+  // Settings arrive in a chunk of their own; a delivery has settled once that code is in.
+  const deliver = async (link: string) => {
+    const taken = openLinkInSettings(services.navigator, (text) => void home._openSettings(text), link);
+    await loadSettingsScreen();
+    await Promise.resolve();
+    return taken;
+  };
   const top = () => services.navigator.top!.screen.state;
   return { services, prefs, home, deliver, top };
 }
@@ -36,7 +41,7 @@ describe('a share link opened from outside', () => {
     const saves = () => services.transport.count('saveConfig');
     const before = saves();
 
-    expect(deliver(LINK)).toBe(true);
+    expect(await deliver(LINK)).toBe(true);
     const settings = top() as SettingsState;
     expect(settings).toBeInstanceOf(SettingsState);
     expect(settings._importCtrl.text).toBe(LINK);
@@ -53,10 +58,10 @@ describe('a share link opened from outside', () => {
 
   it('with settings already on top only fills its field, replacing what stood there', async () => {
     const { services, deliver, top } = await app();
-    deliver('zelt://first@h:1');
+    await deliver('zelt://first@h:1');
     const settings = top() as SettingsState;
     settings._serverCtrl.text = 'typed.example:2';
-    deliver(LINK);
+    await deliver(LINK);
     expect(services.navigator.depth).toBe(2);
     expect(top()).toBe(settings);
     expect(settings._importCtrl.text).toBe(LINK);
@@ -65,13 +70,13 @@ describe('a share link opened from outside', () => {
 
   it('with screens above settings closes them and fills the settings field', async () => {
     const { services, deliver, top } = await app();
-    deliver('zelt://first@h:1');
+    await deliver('zelt://first@h:1');
     const settings = top() as SettingsState;
     const logs = other();
     const scanner = other();
     void services.navigator.push(logs);
     void services.navigator.push(scanner);
-    deliver(LINK);
+    await deliver(LINK);
     expect(top()).toBe(settings);
     expect([logs.state.closed, scanner.state.closed]).toEqual([true, true]);
     expect(settings._importCtrl.text).toBe(LINK);
@@ -81,7 +86,7 @@ describe('a share link opened from outside', () => {
     const { services, deliver, top } = await app();
     const stray = other();
     void services.navigator.push(stray);
-    deliver(LINK);
+    await deliver(LINK);
     expect(stray.state.closed).toBe(true);
     expect(services.navigator.depth).toBe(2);
     expect((top() as SettingsState)._importCtrl.text).toBe(LINK);
@@ -91,7 +96,7 @@ describe('a share link opened from outside', () => {
     '%j is not taken',
     async (text) => {
       const { services, deliver } = await app();
-      expect(deliver(text)).toBe(false);
+      expect(await deliver(text)).toBe(false);
       expect(services.navigator.depth).toBe(1);
     },
   );
