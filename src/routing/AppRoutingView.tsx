@@ -20,14 +20,14 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ARGB, palette, withOpacity } from '../app/palette';
 import { TitleBar } from '../app/TitleBar';
-import { useStateObject } from '../app/useStateObject';
 import { type AppRoutingState, BYPASS, PROXY } from './AppRoutingState';
 import { AppRow } from './AppRow';
 import type { InstalledApp } from './installedApp';
+import { useStateSlice } from './useStateSlice';
 
 const MODES = [
   { value: BYPASS, label: 'Bypass Mode', colour: ARGB.primary },
@@ -47,24 +47,14 @@ const LIST_PARTS = {
   Footer: () => <Box sx={{ height: 'calc(8px + env(safe-area-inset-bottom, 0px))' }} />,
 };
 
+/**
+ * The screen itself subscribes to nothing: each part below reads only the values it shows, so a
+ * keystroke re-renders the search field and the list, not the title bar or the mode panel.
+ */
 export function AppRoutingView({ state, onBack }: { state: AppRoutingState; onBack: () => void }) {
-  useStateObject(state);
   return (
     <>
-      <TitleBar
-        title="App Routing Rules"
-        onBack={onBack}
-        actions={
-          <>
-            <Tooltip title="Reset Rules">
-              <IconButton aria-label="Reset Rules" color="inherit" onClick={() => state._resetConfig()}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
-            <RulesMenu state={state} />
-          </>
-        }
-      />
+      <RoutingTitleBar state={state} onBack={onBack} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ModePanel state={state} />
         <SearchRow state={state} />
@@ -76,11 +66,36 @@ export function AppRoutingView({ state, onBack }: { state: AppRoutingState; onBa
   );
 }
 
+const RoutingTitleBar = memo(function RoutingTitleBar({
+  state,
+  onBack,
+}: {
+  state: AppRoutingState;
+  onBack: () => void;
+}) {
+  return (
+    <TitleBar
+      title="App Routing Rules"
+      onBack={onBack}
+      actions={
+        <>
+          <Tooltip title="Reset Rules">
+            <IconButton aria-label="Reset Rules" color="inherit" onClick={() => state._resetConfig()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+          <RulesMenu state={state} />
+        </>
+      }
+    />
+  );
+});
+
 const MENU_ID = 'routing-rules-menu';
 
 function RulesMenu({ state }: { state: AppRoutingState }) {
   const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
-  const open = state._menuOpen;
+  const open = useStateSlice(state, (s) => s._menuOpen);
   // Each action starts inside the tap, so the clipboard is read only because the user asked.
   const run = (action: () => Promise<void>) => () => {
     state._closeMenu();
@@ -137,7 +152,7 @@ function RulesMenu({ state }: { state: AppRoutingState }) {
 }
 
 function ModePanel({ state }: { state: AppRoutingState }) {
-  const mode = state._routingMode;
+  const mode = useStateSlice(state, (s) => s._routingMode);
   return (
     <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
       <Box role="group" aria-label="Routing mode" sx={{ display: 'flex', gap: 1 }}>
@@ -179,14 +194,16 @@ function ModePanel({ state }: { state: AppRoutingState }) {
 }
 
 function SearchRow({ state }: { state: AppRoutingState }) {
-  const hide = state._hideSystemApps;
+  const hide = useStateSlice(state, (s) => s._hideSystemApps);
+  const text = useStateSlice(state, (s) => s._searchCtrl.text);
+  const query = useStateSlice(state, (s) => s._searchQuery);
   return (
     <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1.5, alignItems: 'center' }}>
       <TextField
         fullWidth
         size="small"
         placeholder="Search apps..."
-        value={state._searchCtrl.text}
+        value={text}
         onChange={(e) => state._onSearchChanged(e.target.value)}
         slotProps={{
           htmlInput: {
@@ -204,7 +221,7 @@ function SearchRow({ state }: { state: AppRoutingState }) {
               </InputAdornment>
             ),
             endAdornment:
-              state._searchQuery !== '' ? (
+              query !== '' ? (
                 <InputAdornment position="end">
                   <IconButton
                     aria-label="Clear search"
@@ -243,42 +260,62 @@ function SearchRow({ state }: { state: AppRoutingState }) {
   );
 }
 
+// Package names can repeat, so a row's key is the record's own identity, numbered on first sight.
+const rowIds = new WeakMap<InstalledApp, number>();
+let nextRowId = 0;
+function rowKey(_: number, app: InstalledApp): number {
+  let id = rowIds.get(app);
+  if (id === undefined) {
+    id = nextRowId++;
+    rowIds.set(app, id);
+  }
+  return id;
+}
+
 function AppArea({ state }: { state: AppRoutingState }) {
+  const loading = useStateSlice(state, (s) => s._isLoading);
+  const apps = useStateSlice(state, (s) => s._filteredApps);
+  const selectedSet = useStateSlice(state, (s) => s._selectedPackages);
+  const mode = useStateSlice(state, (s) => s._routingMode);
   const onSelectedChange = useCallback(
     (pkg: string, selected: boolean) => state._setSelected(pkg, selected),
     [state],
   );
-  if (state._isLoading) {
+  const colour = modeColour(mode);
+  const itemContent = useCallback(
+    (_: number, app: InstalledApp) => (
+      <AppRow
+        app={app}
+        selected={selectedSet.has(app.package)}
+        modeColour={colour}
+        onSelectedChange={onSelectedChange}
+      />
+    ),
+    [selectedSet, colour, onSelectedChange],
+  );
+  if (loading) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading applications" />
       </Box>
     );
   }
-  if (state._filteredApps.length === 0) {
+  if (apps.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography sx={{ color: palette.white54 }}>No applications found</Typography>
       </Box>
     );
   }
-  const selectedSet = state._selectedPackages;
-  const colour = modeColour(state._routingMode);
   return (
     <Virtuoso<InstalledApp>
       style={{ flex: 1 }}
-      data={state._filteredApps}
+      data={apps}
       aria-label="Applications"
       increaseViewportBy={{ top: 200, bottom: 400 }}
       components={LIST_PARTS}
-      itemContent={(_, app) => (
-        <AppRow
-          app={app}
-          selected={selectedSet.has(app.package)}
-          modeColour={colour}
-          onSelectedChange={onSelectedChange}
-        />
-      )}
+      computeItemKey={rowKey}
+      itemContent={itemContent}
     />
   );
 }
