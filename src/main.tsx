@@ -28,6 +28,7 @@ import type { AppLifecycle } from './platform/lifecycle';
 import { CapacitorLifecycle } from './platform/lifecycle.capacitor';
 import { WebLifecycle } from './platform/lifecycle.web';
 import { capacitorPreferences } from './platform/preferences.capacitor';
+import { webPreferences } from './platform/preferences.web';
 import { openDeviceCipher } from './platform/secrets.web';
 import { SettingsStore } from './store/SettingsStore';
 
@@ -44,8 +45,8 @@ async function main(): Promise<void> {
   const native = Capacitor.isNativePlatform();
 
   // A key that cannot be opened leaves the secrets unreadable (absent), never the app unstartable.
-  const cipher = await openDeviceCipher().catch(() => undefined);
-  const prefs = await SettingsStore.open(capacitorPreferences, cipher);
+  const cipher = openDeviceCipher().catch(() => undefined);
+  const prefs = await SettingsStore.open(native ? capacitorPreferences : webPreferences(), cipher);
 
   let transport: MethodTransport;
   if (native) {

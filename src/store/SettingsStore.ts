@@ -27,14 +27,16 @@ export class SettingsStore {
     private readonly cipher: SecretCipher | undefined,
   ) {}
 
-  static async open(backend: PreferenceBackend, cipher?: SecretCipher): Promise<SettingsStore> {
-    const store = new SettingsStore(backend, cipher);
-    let raw: Map<string, string>;
-    try {
-      raw = await backend.loadAll();
-    } catch {
-      raw = new Map();
-    }
+  /** The cipher may still be on its way (its key comes from slow storage); loading does not wait. */
+  static async open(
+    backend: PreferenceBackend,
+    cipher?: SecretCipher | Promise<SecretCipher | undefined>,
+  ): Promise<SettingsStore> {
+    const [raw, sealer] = await Promise.all([
+      backend.loadAll().catch(() => new Map<string, string>()),
+      cipher,
+    ]);
+    const store = new SettingsStore(backend, sealer);
     await Promise.all(
       [...raw].map(async ([key, text]) => {
         const value = await store.decode(key, text);
