@@ -22,21 +22,25 @@ export class SettingsStore {
   // One chain per key so that two quick writes of a key reach the backend in order.
   private readonly chains = new Map<string, Promise<void>>();
 
+  private readonly cipher: Promise<SecretCipher | undefined>;
+
   private constructor(
     private readonly backend: PreferenceBackend,
-    private readonly cipher: SecretCipher | undefined,
-  ) {}
+    cipher: SecretCipher | Promise<SecretCipher | undefined> | undefined,
+  ) {
+    this.cipher = Promise.resolve(cipher).catch(() => undefined);
+  }
 
-  /** The cipher may still be on its way (its key comes from slow storage); loading does not wait. */
+  /**
+   * The cipher may still be on its way (its key comes from slow storage): opening waits for it only
+   * when a sealed value is stored, so a first start never does; writes wait for it in the background.
+   */
   static async open(
     backend: PreferenceBackend,
     cipher?: SecretCipher | Promise<SecretCipher | undefined>,
   ): Promise<SettingsStore> {
-    const [raw, sealer] = await Promise.all([
-      backend.loadAll().catch(() => new Map<string, string>()),
-      cipher,
-    ]);
-    const store = new SettingsStore(backend, sealer);
+    const raw = await backend.loadAll().catch(() => new Map<string, string>());
+    const store = new SettingsStore(backend, cipher);
     await Promise.all(
       [...raw].map(async ([key, text]) => {
         const value = await store.decode(key, text);
@@ -94,8 +98,9 @@ export class SettingsStore {
   private async encode(key: string, value: StoredValue): Promise<string> {
     const json = JSON.stringify(value);
     if (!isSecretKey(key)) return json;
-    if (!this.cipher) throw new Error('no cipher for a secret value');
-    return SEALED_PREFIX + (await this.cipher.encrypt(json));
+    const cipher = await this.cipher;
+    if (!cipher) throw new Error('no cipher for a secret value');
+    return SEALED_PREFIX + (await cipher.encrypt(json));
   }
 
   /** Undefined for anything that is not a well-formed value of the key's own kind. */
@@ -104,9 +109,11 @@ export class SettingsStore {
     if (!def) return undefined;
     let json = raw;
     if (isSecretKey(key)) {
-      if (!this.cipher || !raw.startsWith(SEALED_PREFIX)) return undefined;
+      if (!raw.startsWith(SEALED_PREFIX)) return undefined;
+      const cipher = await this.cipher;
+      if (!cipher) return undefined;
       try {
-        json = await this.cipher.decrypt(raw.slice(SEALED_PREFIX.length));
+        json = await cipher.decrypt(raw.slice(SEALED_PREFIX.length));
       } catch {
         return undefined;
       }
