@@ -2,49 +2,27 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import { IconButton, Tooltip } from '@mui/material';
-import { forwardRef, memo, useCallback } from 'react';
-import { type Components, type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
 import { MONOSPACE, palette } from '../app/palette';
 import { TitleBar } from '../app/TitleBar';
 import { useStateObject } from '../app/useStateObject';
+import { LogList } from './LogList';
 import type { LogsState } from './LogsState';
 import './logs.css';
 
-type Lines = readonly string[];
-
-// Lines are plain React text: whatever the service logs is never read as markup.
-const LogLine = memo(function LogLine({ text }: { text: string }) {
-  return <div className="zelt-log-line">{text}</div>;
-});
-
-const List = forwardRef<HTMLUListElement, ListProps<HTMLUListElement> & { context?: Lines }>(function List(
-  { context: _context, ...props },
-  ref,
-) {
-  return <ul className="zelt-logs-lines" {...props} ref={ref} />;
-});
-
-function Item({ item: _item, context: _context, ...props }: ItemProps<unknown> & { context?: Lines }) {
-  return <li {...props} />;
-}
-
-function EmptyPlaceholder() {
+/** The only part that follows the state: a tick of new lines renders the list, not the title bar. */
+function LiveLogList({ state }: { state: LogsState }) {
+  useStateObject(state);
   return (
-    <div className="zelt-logs-empty" style={{ color: palette.white54 }}>
-      Waiting for log entries…
-    </div>
+    <LogList
+      lines={state._logs}
+      count={state._logs.length}
+      scrollCtrl={state._scrollCtrl}
+      style={{ color: palette.greenAccent, fontFamily: MONOSPACE }}
+    />
   );
 }
-
-const COMPONENTS: Components<unknown, Lines, HTMLUListElement> = { List, Item, EmptyPlaceholder };
 
 export function LogsView({ state, onBack }: { state: LogsState; onBack: () => void }) {
-  useStateObject(state);
-  const logs = state._logs;
-  const attach = useCallback(
-    (el: HTMLElement | Window | null) => state._scrollCtrl.attach(el instanceof HTMLElement ? el : null),
-    [state],
-  );
   return (
     <>
       <TitleBar
@@ -72,25 +50,8 @@ export function LogsView({ state, onBack }: { state: LogsState; onBack: () => vo
         }
       />
       <div className="zelt-logs-panel" style={{ background: palette.black }}>
-        {/* The array itself is the context: appends keep its identity, a clear replaces it. */}
-        <Virtuoso<unknown, Lines>
-          className="zelt-logs-list"
-          role="log"
-          aria-label="Log lines"
-          aria-live="off"
-          style={{ color: palette.greenAccent, fontFamily: MONOSPACE }}
-          totalCount={logs.length}
-          context={logs}
-          itemContent={renderLine}
-          components={COMPONENTS}
-          scrollerRef={attach}
-          increaseViewportBy={400}
-        />
+        <LiveLogList state={state} />
       </div>
     </>
   );
-}
-
-function renderLine(index: number, _data: unknown, lines: Lines) {
-  return <LogLine text={lines[index] ?? ''} />;
 }

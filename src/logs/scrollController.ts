@@ -3,6 +3,17 @@ export interface ScrollTarget {
   scrollTop: number;
   readonly scrollHeight: number;
   readonly clientHeight: number;
+  /**
+   * Where the target can, shows its content `offset` px below where it lies and moves it back into
+   * place over `durationMs` on the compositor (a transform), so that one jump of the scroll
+   * position looks like a scroll. Without it the controller tweens the scroll position per frame.
+   */
+  slide?(offset: number, durationMs: number, easing: string): Slide;
+}
+
+/** A running slide of the content back into place. */
+export interface Slide {
+  cancel(): void;
 }
 
 /** Animation frames and their clock; the browser's by default. */
@@ -23,12 +34,16 @@ export const browserFrames: FrameSource = {
 
 const MAX_SETTLE_FRAMES = 10;
 
-export type Curve = (t: number) => number;
+/** The longest slide, as a share of the view: a list keeps this much of itself built above its view. */
+export const SLIDE_VIEW_SHARE = 1;
+
+/** A timing curve; `css` is its CSS easing text where it has one. */
+export type Curve = ((t: number) => number) & { readonly css?: string };
 
 /** A CSS-style cubic Bézier timing curve through (0,0) and (1,1). */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const at = (a: number, b: number, t: number) => 3 * a * t * (1 - t) ** 2 + 3 * b * t * t * (1 - t) + t ** 3;
-  return (x) => {
+  const curve = (x: number) => {
     if (x <= 0) return 0;
     if (x >= 1) return 1;
     // x(t) is monotonic for control points inside [0, 1], so bisection finds t.
@@ -41,17 +56,30 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
     }
     return at(y1, y2, (lo + hi) / 2);
   };
+  return Object.assign(curve, { css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})` });
 }
 
 export const easeOut: Curve = cubicBezier(0, 0, 0.58, 1);
 
+/** The running slide: how far it started below its place, when, for how long, on which curve. */
+interface Sliding {
+  readonly slide: Slide;
+  readonly from: number;
+  readonly start: number;
+  readonly durationMs: number;
+  readonly curve: Curve;
+}
+
 /**
- * Scrolls one attached element by a frame-driven tween. The view attaches the list's scroller;
- * the screen's state asks for the end. Nothing runs between animations.
+ * Scrolls one attached element to its end. The view attaches the list's scroller; the screen's
+ * state asks for the end. A target that can slide is moved with one write of its scroll position
+ * and a compositor slide of at most one view; any other by a frame-driven tween. Nothing runs
+ * between animations.
  */
 export class ScrollController {
   private target: ScrollTarget | null = null;
   private frame: number | null = null;
+  private sliding: Sliding | null = null;
 
   constructor(
     private readonly frames: FrameSource = browserFrames,
@@ -78,9 +106,28 @@ export class ScrollController {
   animateToEnd(durationMs: number, curve: Curve = easeOut): void {
     const target = this.target;
     if (!target) return;
+    // Where the eye sees the list now: a running slide still holds it below its place.
+    const shown = target.scrollTop - this.slideOffset();
     this.stop();
     if (durationMs <= 0 || this.reducedMotion()) {
       target.scrollTop = this.maxScrollExtent;
+      return;
+    }
+    if (target.slide && curve.css) {
+      const end = this.maxScrollExtent;
+      target.scrollTop = end;
+      // Farther than one view, the motion starts one view before the end: the rows in between
+      // would only blur past, and the list keeps just one view of rows above what it shows.
+      const view = target.clientHeight * SLIDE_VIEW_SHARE;
+      const from = Math.max(-view, Math.min(view, end - shown));
+      if (Math.abs(from) < 0.5) return;
+      this.sliding = {
+        slide: target.slide(from, durationMs, curve.css),
+        from,
+        start: this.frames.now(),
+        durationMs,
+        curve,
+      };
       return;
     }
     const from = target.scrollTop;
@@ -108,10 +155,20 @@ export class ScrollController {
   stop(): void {
     if (this.frame !== null) this.frames.cancel(this.frame);
     this.frame = null;
+    this.sliding?.slide.cancel();
+    this.sliding = null;
   }
 
   get isAnimating(): boolean {
-    return this.frame !== null;
+    return this.frame !== null || this.slideOffset() !== 0;
+  }
+
+  /** How far below its place a running slide shows the content now, from its own clock. */
+  private slideOffset(): number {
+    const s = this.sliding;
+    if (!s) return 0;
+    const progress = (this.frames.now() - s.start) / s.durationMs;
+    return progress >= 1 ? 0 : s.from * (1 - s.curve(Math.max(0, progress)));
   }
 
   dispose(): void {
