@@ -52,7 +52,6 @@ export function HomeView({ state }: { state: HomeState }) {
   const accent = getAccentColor(cs);
   const active = cs !== ConnectionStateEnum.disconnected;
   const connected = cs === ConnectionStateEnum.connected;
-  const accentStyle = { '--zelt-accent': withOpacity(accent, 100) } as CSSProperties;
   return (
     <div className="zelt-home" style={TONES}>
       <div className="zelt-home-glow zelt-home-glow-primary" aria-hidden />
@@ -61,39 +60,7 @@ export function HomeView({ state }: { state: HomeState }) {
         <div className="zelt-home-column">
           <TopBar accent={accent} demo={state.isDemo} state={state} />
           <main className="zelt-stage">
-            <div className="zelt-stage-rings" style={accentStyle}>
-              {active && (
-                <>
-                  <div
-                    className="zelt-ring zelt-ring-outer"
-                    aria-hidden
-                    style={{
-                      border: `2px solid ${withOpacity(accent, 25)}`,
-                      borderLeftColor: 'transparent',
-                      borderRightColor: 'transparent',
-                    }}
-                  />
-                  <div
-                    className="zelt-ring zelt-ring-inner"
-                    aria-hidden
-                    style={{ border: `1px dashed ${withOpacity(accent, 15)}` }}
-                  />
-                  <div
-                    className={`zelt-connect-glow${cs === ConnectionStateEnum.connecting ? ' is-pulsing' : ''}`}
-                    aria-hidden
-                    style={{ opacity: connected ? 0.4 : undefined }}
-                  />
-                </>
-              )}
-              <button
-                type="button"
-                className={`zelt-connect${active ? ' is-active' : ''}`}
-                aria-label={BUTTON_NAMES[cs]}
-                onClick={() => void state._toggleConnection()}
-              >
-                <Icon name="power" size={56} />
-              </button>
-            </div>
+            <Stage cs={cs} state={state} />
             <p
               className="zelt-state-title"
               role="status"
@@ -120,6 +87,49 @@ export function HomeView({ state }: { state: HomeState }) {
     </div>
   );
 }
+
+/** Rings and the connect button change only with the state, not with each clock tick. */
+const Stage = memo(function Stage({ cs, state }: { cs: ConnectionStateEnum; state: HomeState }) {
+  const accent = getAccentColor(cs);
+  const active = cs !== ConnectionStateEnum.disconnected;
+  const connected = cs === ConnectionStateEnum.connected;
+  const accentStyle = { '--zelt-accent': withOpacity(accent, 100) } as CSSProperties;
+  return (
+    <div className="zelt-stage-rings" style={accentStyle}>
+      {active && (
+        <>
+          <div
+            className="zelt-ring zelt-ring-outer"
+            aria-hidden
+            style={{
+              border: `2px solid ${withOpacity(accent, 25)}`,
+              borderLeftColor: 'transparent',
+              borderRightColor: 'transparent',
+            }}
+          />
+          <div
+            className="zelt-ring zelt-ring-inner"
+            aria-hidden
+            style={{ border: `1px dashed ${withOpacity(accent, 15)}` }}
+          />
+          <div
+            className={`zelt-connect-glow${cs === ConnectionStateEnum.connecting ? ' is-pulsing' : ''}`}
+            aria-hidden
+            style={{ opacity: connected ? 0.4 : undefined }}
+          />
+        </>
+      )}
+      <button
+        type="button"
+        className={`zelt-connect${active ? ' is-active' : ''}`}
+        aria-label={BUTTON_NAMES[cs]}
+        onClick={() => void state._toggleConnection()}
+      >
+        <Icon name="power" size={56} />
+      </button>
+    </div>
+  );
+});
 
 const TopBar = memo(function TopBar({
   accent,
