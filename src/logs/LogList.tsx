@@ -11,8 +11,8 @@ const FALLBACK_VIEW_PX = 800;
 const BELOW_SHARE = 0.25;
 
 /**
- * The rows built for a scroll position: those in view, one view's worth above them (a slide to the
- * end shows up to one view of the list above its end) and a quarter view below.
+ * The rows built for a scroll position: those in view, as many above them as a slide to the end
+ * can show, and a quarter view below for a user scrolling down.
  */
 export function rowSpan(
   scrollTop: number,

@@ -35,7 +35,7 @@ export const browserFrames: FrameSource = {
 const MAX_SETTLE_FRAMES = 10;
 
 /** The longest slide, as a share of the view: a list keeps this much of itself built above its view. */
-export const SLIDE_VIEW_SHARE = 1;
+export const SLIDE_VIEW_SHARE = 0.25;
 
 /** A timing curve; `css` is its CSS easing text where it has one. */
 export type Curve = ((t: number) => number) & { readonly css?: string };
@@ -73,7 +73,7 @@ interface Sliding {
 /**
  * Scrolls one attached element to its end. The view attaches the list's scroller; the screen's
  * state asks for the end. A target that can slide is moved with one write of its scroll position
- * and a compositor slide of at most one view; any other by a frame-driven tween. Nothing runs
+ * and a compositor slide of at most a quarter view; any other by a frame-driven tween. Nothing runs
  * between animations.
  */
 export class ScrollController {
@@ -116,10 +116,10 @@ export class ScrollController {
     if (target.slide && curve.css) {
       const end = this.maxScrollExtent;
       target.scrollTop = end;
-      // Farther than one view, the motion starts one view before the end: the rows in between
-      // would only blur past, and the list keeps just one view of rows above what it shows.
-      const view = target.clientHeight * SLIDE_VIEW_SHARE;
-      const from = Math.max(-view, Math.min(view, end - shown));
+      // From farther away the motion starts a little before the end: the rows in between would
+      // only blur past, and every row the slide shows has to be built and laid out first.
+      const reach = target.clientHeight * SLIDE_VIEW_SHARE;
+      const from = Math.max(-reach, Math.min(reach, end - shown));
       if (Math.abs(from) < 0.5) return;
       this.sliding = {
         slide: target.slide(from, durationMs, curve.css),
