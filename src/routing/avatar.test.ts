@@ -61,6 +61,8 @@ describe('avatar letter', () => {
     // Locale-independent: "i" is "I" whatever the phone's language.
     ['instagram', 'I'],
     ['7zip', '7'],
+    ['🎵 Music', '🎵'],
+    ['\ud83c', '\ud83c'],
   ])('%j shows %j', (name, letter) => {
     expect(avatarLetter(name)).toBe(letter);
   });

@@ -50,7 +50,14 @@ export function rgbCss([r, g, b]: Rgb): string {
   return `rgb(${r}, ${g}, ${b})`;
 }
 
-/** First UTF-16 code unit of the name, upper-cased locale-independently; "?" for an empty name. */
+/**
+ * First UTF-16 code unit of the name, upper-cased locale-independently; "?" for an empty name.
+ * A name that starts with a surrogate pair (an emoji, say) keeps the pair whole: half of it would
+ * draw as a broken glyph.
+ */
 export function avatarLetter(name: string): string {
-  return name.length === 0 ? '?' : name.charAt(0).toUpperCase();
+  if (name.length === 0) return '?';
+  const first = name.charCodeAt(0);
+  const pair = first >= 0xd800 && first <= 0xdbff && name.length > 1;
+  return name.slice(0, pair ? 2 : 1).toUpperCase();
 }
