@@ -12,19 +12,23 @@ const BELOW_SHARE = 0.25;
 
 /**
  * The rows built for a scroll position: those in view, as many above them as a slide to the end
- * can show, and a quarter view below for a user scrolling down.
+ * can show, and a quarter view below for a user scrolling down. Rows added below since the position
+ * was taken (`countThen`) are built only as far as the view reaches: at the end of a live log they
+ * are about to be jumped over, and building them would be wasted.
  */
 export function rowSpan(
   scrollTop: number,
   viewPx: number,
   rowPx: number,
   count: number,
+  countThen = count,
 ): { first: number; last: number } {
   const top = Math.max(0, Math.floor(scrollTop / rowPx));
   const viewRows = Math.ceil(viewPx / rowPx);
+  const inView = top + viewRows + 1;
   return {
     first: Math.min(count, Math.max(0, top - Math.ceil(viewRows * SLIDE_VIEW_SHARE))),
-    last: Math.min(count, top + viewRows + 1 + Math.ceil(viewRows * BELOW_SHARE)),
+    last: Math.min(count, Math.max(inView, Math.min(countThen, inView + Math.ceil(viewRows * BELOW_SHARE)))),
   };
 }
 
@@ -77,23 +81,25 @@ export function LogList({ lines, count, scrollCtrl, style }: Props) {
   const probeRef = useRef<HTMLDivElement>(null);
   const [rowPx, setRowPx] = useState(FALLBACK_ROW_PX);
   const [viewPx, setViewPx] = useState(FALLBACK_VIEW_PX);
-  // The scroll position in whole rows: a scroll within a row renders nothing.
-  const [topRow, setTopRow] = useState(0);
+  // The scroll position in whole rows (a scroll within a row renders nothing), and the number of
+  // lines when it was taken.
+  const [{ topRow, countThen }, setPosition] = useState({ topRow: 0, countThen: 0 });
   const longest = useRef(new LongestLine()).current;
   const committed = useRef({ first: 0, last: 0, anchor: 0 });
 
   // What the listeners below compare with, as of the last render.
-  const shown = useRef({ rowPx, topRow });
-  shown.current = { rowPx, topRow };
+  const shown = useRef({ rowPx, topRow, count });
+  shown.current = { rowPx, topRow, count };
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current!;
     const rows = rowsRef.current!;
     const probe = probeRef.current!;
+    const takePosition = (row: number) => setPosition({ topRow: row, countThen: shown.current.count });
     const onScroll = () => {
       const row = Math.max(0, Math.floor(scroller.scrollTop / shown.current.rowPx));
       // Synchronously, so that the frame that shows the new position also shows its rows.
-      if (row !== shown.current.topRow) flushSync(() => setTopRow(row));
+      if (row !== shown.current.topRow) flushSync(() => takePosition(row));
     };
     // Once at the start and again only when the view or the text size changes.
     const measure = () => {
@@ -102,7 +108,7 @@ export function LogList({ lines, count, scrollCtrl, style }: Props) {
       if (row > 0) shown.current.rowPx = row;
       setRowPx((old) => (row > 0 ? row : old));
       setViewPx((old) => (view > 0 ? view : old));
-      setTopRow(Math.max(0, Math.floor(scroller.scrollTop / shown.current.rowPx)));
+      takePosition(Math.max(0, Math.floor(scroller.scrollTop / shown.current.rowPx)));
     };
     measure();
     scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -118,7 +124,7 @@ export function LogList({ lines, count, scrollCtrl, style }: Props) {
       // write needs is the only one and the next frame finds nothing left to do.
       set scrollTop(value: number) {
         const row = Math.max(0, Math.floor(value / shown.current.rowPx));
-        if (row !== shown.current.topRow) flushSync(() => setTopRow(row));
+        if (row !== shown.current.topRow) flushSync(() => takePosition(row));
         scroller.scrollTop = value;
       },
       get scrollHeight() {
@@ -143,7 +149,7 @@ export function LogList({ lines, count, scrollCtrl, style }: Props) {
     };
   }, [scrollCtrl]);
 
-  const { first, last } = rowSpan(topRow * rowPx, viewPx, rowPx, count);
+  const { first, last } = rowSpan(topRow * rowPx, viewPx, rowPx, count, countThen);
   // Rows are keyed by index less an anchor. Scrolling within reach keeps the anchor, so rows that
   // stay keep their elements; a jump past every row built moves the anchor with it, so the same
   // elements take the new lines' text instead of being dropped and built anew.
