@@ -1,6 +1,4 @@
-import { Box } from '@mui/material';
 import { useMemo, useState } from 'react';
-import { palette } from '../app/palette';
 import { avatarColours, avatarLetter, rgbCss } from './avatar';
 import { iconSource } from './iconImage';
 
@@ -16,8 +14,8 @@ export function AppPicture({ name, pkg, icon }: { name: string; pkg: string; ico
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   if (src !== null && failedSrc !== src) {
     return (
-      <Box
-        component="img"
+      <img
+        className="zelt-app-icon"
         src={src}
         alt=""
         width={SIZE}
@@ -25,7 +23,6 @@ export function AppPicture({ name, pkg, icon }: { name: string; pkg: string; ico
         decoding="async"
         draggable={false}
         onError={() => setFailedSrc(src)}
-        sx={{ width: SIZE, height: SIZE, objectFit: 'cover', borderRadius: '10px', flexShrink: 0 }}
       />
     );
   }
@@ -35,26 +32,13 @@ export function AppPicture({ name, pkg, icon }: { name: string; pkg: string; ico
 export function LetterAvatar({ name, pkg }: { name: string; pkg: string }) {
   const { from, to } = avatarColours(pkg);
   return (
-    <Box
+    <div
       aria-hidden
       data-testid="letter-avatar"
-      sx={{
-        width: SIZE,
-        height: SIZE,
-        borderRadius: '50%',
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: `linear-gradient(to bottom right, ${rgbCss(from)}, ${rgbCss(to)})`,
-        color: palette.white,
-        fontWeight: 700,
-        fontSize: 16,
-        lineHeight: 1,
-        userSelect: 'none',
-      }}
+      className="zelt-app-avatar"
+      style={{ background: `linear-gradient(to bottom right, ${rgbCss(from)}, ${rgbCss(to)})` }}
     >
       {avatarLetter(name)}
-    </Box>
+    </div>
   );
 }

@@ -20,14 +20,16 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { memo, useCallback, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { ARGB, palette, withOpacity } from '../app/palette';
+import { ARGB, MONOSPACE, palette, withOpacity } from '../app/palette';
 import { TitleBar } from '../app/TitleBar';
+import { zeltTheme } from '../app/theme';
 import { type AppRoutingState, BYPASS, PROXY } from './AppRoutingState';
 import { AppRow } from './AppRow';
 import type { InstalledApp } from './installedApp';
 import { useStateSlice } from './useStateSlice';
+import './routing.css';
 
 const MODES = [
   { value: BYPASS, label: 'Bypass Mode', colour: ARGB.primary },
@@ -42,10 +44,34 @@ export function modeColour(mode: string): number {
   return mode === BYPASS ? ARGB.primary : ARGB.secondary;
 }
 
-// Room under the last row for the phone's gesture bar.
 const LIST_PARTS = {
-  Footer: () => <Box sx={{ height: 'calc(8px + env(safe-area-inset-bottom, 0px))' }} />,
+  Footer: () => <div className="zelt-routing-list-end" />,
 };
+
+/** The fixed tones the rows use, as custom properties routing.css reads. */
+const TONES = {
+  '--zelt-surface': palette.surface,
+  '--zelt-white': palette.white,
+  '--zelt-white-6': withOpacity(ARGB.white, 6),
+  '--zelt-white-54': palette.white54,
+  '--zelt-amber': palette.amber,
+  '--zelt-amber-15': withOpacity(ARGB.amber, 15),
+  '--zelt-mono': MONOSPACE,
+  // The switch keeps the theme's own off state.
+  '--zelt-switch-thumb': zeltTheme.palette.grey[300],
+  '--zelt-switch-track': zeltTheme.palette.common.white,
+  '--zelt-switch-shadow': zeltTheme.shadows[1],
+} as CSSProperties;
+
+/** The current mode's colour for selected rows and switches, inherited by every row. */
+function modeTones(mode: string): CSSProperties {
+  const colour = modeColour(mode);
+  return {
+    '--zelt-mode': withOpacity(colour, 100),
+    '--zelt-mode-50': withOpacity(colour, 50),
+    '--zelt-mode-10': withOpacity(colour, 10),
+  } as CSSProperties;
+}
 
 /**
  * The screen itself subscribes to nothing: each part below reads only the values it shows, so a
@@ -55,13 +81,11 @@ export function AppRoutingView({ state, onBack }: { state: AppRoutingState; onBa
   return (
     <>
       <RoutingTitleBar state={state} onBack={onBack} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <main className="zelt-routing-main" style={TONES}>
         <ModePanel state={state} />
         <SearchRow state={state} />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <AppArea state={state} />
-        </Box>
-      </Box>
+        <AppArea state={state} />
+      </main>
     </>
   );
 }
@@ -273,43 +297,45 @@ function rowKey(_: number, app: InstalledApp): number {
 }
 
 function AppArea({ state }: { state: AppRoutingState }) {
+  const mode = useStateSlice(state, (s) => s._routingMode);
+  return (
+    <div className="zelt-routing-area" style={modeTones(mode)}>
+      <AppList state={state} />
+    </div>
+  );
+}
+
+function AppList({ state }: { state: AppRoutingState }) {
   const loading = useStateSlice(state, (s) => s._isLoading);
   const apps = useStateSlice(state, (s) => s._filteredApps);
   const selectedSet = useStateSlice(state, (s) => s._selectedPackages);
-  const mode = useStateSlice(state, (s) => s._routingMode);
   const onSelectedChange = useCallback(
     (pkg: string, selected: boolean) => state._setSelected(pkg, selected),
     [state],
   );
-  const colour = modeColour(mode);
   const itemContent = useCallback(
     (_: number, app: InstalledApp) => (
-      <AppRow
-        app={app}
-        selected={selectedSet.has(app.package)}
-        modeColour={colour}
-        onSelectedChange={onSelectedChange}
-      />
+      <AppRow app={app} selected={selectedSet.has(app.package)} onSelectedChange={onSelectedChange} />
     ),
-    [selectedSet, colour, onSelectedChange],
+    [selectedSet, onSelectedChange],
   );
   if (loading) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="zelt-routing-centre">
         <CircularProgress aria-label="Loading applications" />
-      </Box>
+      </div>
     );
   }
   if (apps.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="zelt-routing-centre">
         <Typography sx={{ color: palette.white54 }}>No applications found</Typography>
-      </Box>
+      </div>
     );
   }
   return (
     <Virtuoso<InstalledApp>
-      style={{ flex: 1 }}
+      className="zelt-routing-list"
       data={apps}
       aria-label="Applications"
       increaseViewportBy={{ top: 200, bottom: 400 }}
