@@ -7,6 +7,8 @@ import { type ScrollController, type ScrollTarget, SLIDE_VIEW_SHARE } from './sc
 const FALLBACK_ROW_PX = 20.8;
 /** Until the list has been laid out (and where it never is, as in jsdom). */
 const FALLBACK_VIEW_PX = 800;
+/** How long a slide holds still after its motion; longer than the engine's own end run-up. */
+const STILL_AFTER_SLIDE_MS = 60;
 /** Rows kept below the view, as a share of the view, for a user scrolling down. */
 const BELOW_SHARE = 0.25;
 
@@ -135,11 +137,33 @@ export function LogList({ lines, count, scrollCtrl, style }: Props) {
       },
     };
     if (typeof rows.animate === 'function') {
-      target.slide = (offset, durationMs, easing) =>
-        rows.animate([{ transform: `translateY(${offset}px)` }, { transform: 'none' }], {
-          duration: durationMs,
-          easing,
-        });
+      target.slide = (offset, durationMs, easing) => {
+        // The motion is followed by a still stretch, and the slide is dropped by a timer once the
+        // motion is over: the engine would otherwise render every frame of an animation's last
+        // 40 ms on this thread to find where it ends.
+        const total = durationMs + STILL_AFTER_SLIDE_MS;
+        const animation = rows.animate(
+          [
+            { transform: `translateY(${offset}px)`, easing },
+            { transform: 'none', offset: durationMs / total },
+            { transform: 'none' },
+          ],
+          total,
+        );
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        animation.ready.then(
+          () => {
+            timer = setTimeout(() => animation.cancel(), durationMs);
+          },
+          () => {},
+        );
+        return {
+          cancel: () => {
+            clearTimeout(timer);
+            animation.cancel();
+          },
+        };
+      };
     }
     scrollCtrl.attach(target);
     return () => {
