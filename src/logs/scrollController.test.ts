@@ -137,6 +137,86 @@ describe('ScrollController', () => {
   });
 });
 
+/** A list that slides: its scroll writes and slides are recorded. */
+function slidingSetup(reducedMotion = false) {
+  const frames = new ManualFrames();
+  const ctrl = new ScrollController(frames, () => reducedMotion);
+  const writes: number[] = [];
+  const slides: { offset: number; durationMs: number; easing: string; cancelled: boolean }[] = [];
+  let top = 0;
+  const target = {
+    get scrollTop() {
+      return top;
+    },
+    set scrollTop(value: number) {
+      top = value;
+      writes.push(value);
+    },
+    scrollHeight: 10_000,
+    clientHeight: 800,
+    slide(offset: number, durationMs: number, easing: string) {
+      const slide = { offset, durationMs, easing, cancelled: false };
+      slides.push(slide);
+      return { cancel: () => void (slide.cancelled = true) };
+    },
+  };
+  ctrl.attach(target);
+  const startAt = (value: number) => {
+    top = value;
+  };
+  return { frames, ctrl, target, writes, slides, startAt };
+}
+
+describe('ScrollController with a target that slides', () => {
+  it.each([
+    ['100 px above the end', 9100, 100],
+    ['far above the end: from a quarter view before it', 0, 200],
+    ['at the end', 9200, null],
+  ])(
+    'from %s: one write of the end, then a slide of what the eye saw back into place',
+    (_name, from, offset) => {
+      const { frames, ctrl, writes, slides, startAt } = slidingSetup();
+      startAt(from);
+      ctrl.animateToEnd(200);
+      expect(writes).toEqual([9200]);
+      expect(frames.pending).toBe(0);
+      expect(slides).toEqual(
+        offset === null
+          ? []
+          : [{ offset, durationMs: 200, easing: 'cubic-bezier(0, 0, 0.58, 1)', cancelled: false }],
+      );
+      expect(ctrl.isAnimating).toBe(offset !== null);
+      frames.time = 200;
+      expect(ctrl.isAnimating).toBe(false);
+    },
+  );
+
+  it('a new request during a slide starts from where the eye sees the list', () => {
+    const { frames, ctrl, target, slides, startAt } = slidingSetup();
+    startAt(9100);
+    ctrl.animateToEnd(200);
+    frames.time = 100;
+    target.scrollHeight = 10_050;
+    ctrl.animateToEnd(200);
+    expect(slides[0]!.cancelled).toBe(true);
+    // Half the time on an ease-out curve: the content still shows 100 × (1 − 0.6846) px low.
+    expect(slides[1]!.offset).toBeCloseTo(50 + 100 * (1 - easeOut(0.5)), 6);
+  });
+
+  it('jumps without a slide for reduced motion; releasing stops a running slide', () => {
+    const reduced = slidingSetup(true);
+    reduced.ctrl.animateToEnd(200);
+    expect(reduced.writes).toEqual([9200]);
+    expect(reduced.slides).toEqual([]);
+
+    const { ctrl, slides } = slidingSetup();
+    ctrl.animateToEnd(200);
+    ctrl.dispose();
+    expect(slides[0]!.cancelled).toBe(true);
+    expect(ctrl.isAnimating).toBe(false);
+  });
+});
+
 describe('easeOut', () => {
   it('runs from 0 to 1, never backwards, ahead of linear time', () => {
     expect(easeOut(0)).toBe(0);

@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { LogList, rowSpan } from './LogList';
+import { ScrollController } from './scrollController';
+
+describe('rowSpan', () => {
+  // A view of 40 rows of 20 px: 10 rows above it for a slide, 10 below for scrolling down.
+  it.each([
+    ['at the top', 0, 1000, 1000, { first: 0, last: 51 }],
+    ['in the middle', 10_000, 1000, 1000, { first: 490, last: 551 }],
+    ['at the end', 19_200, 1000, 1000, { first: 950, last: 1000 }],
+    ['at the end with lines added since', 19_200, 1100, 1000, { first: 950, last: 1001 }],
+    ['where the user scrolled after lines were added', 19_200, 1100, 1100, { first: 950, last: 1011 }],
+    ['in a list shorter than the view', 0, 5, 5, { first: 0, last: 5 }],
+    ['in an empty list', 0, 0, 0, { first: 0, last: 0 }],
+  ])('%s', (_name, scrollTop, count, countThen, span) => {
+    expect(rowSpan(scrollTop, 800, 20, count, countThen)).toEqual(span);
+  });
+});
+
+function showList(count: number) {
+  const lines = Array.from({ length: count }, (_, i) => `line ${i}`);
+  const ctrl = new ScrollController(undefined, () => true);
+  const { unmount } = render(<LogList lines={lines} count={count} scrollCtrl={ctrl} />);
+  const log = screen.getByRole('log', { name: 'Log lines' });
+  const rows = () => within(log).getAllByRole('listitem');
+  const scrollTo = (top: number) =>
+    act(() => {
+      log.scrollTop = top;
+      fireEvent.scroll(log);
+    });
+  return { log, rows, scrollTo, ctrl, unmount };
+}
+
+describe('LogList', () => {
+  it('builds rows near the view only, each naming its line by index', () => {
+    const { rows } = showList(10_000);
+    const built = rows();
+    expect(built.length).toBeGreaterThan(10);
+    expect(built.length).toBeLessThan(100);
+    expect(built.map((r) => r.textContent)).toEqual(built.map((_, i) => `line ${i}`));
+    expect(built.map((r) => r.dataset.index)).toEqual(built.map((_, i) => String(i)));
+  });
+
+  it('a short scroll keeps the elements of the rows still in reach', () => {
+    const { rows, scrollTo } = showList(10_000);
+    scrollTo(20_000);
+    const before = new Map(rows().map((r) => [r.dataset.index, r]));
+    scrollTo(20_000 + 5 * 20.8);
+    const after = rows();
+    const kept = after.filter((r) => before.get(r.dataset.index) === r);
+    expect(kept.length).toBe(after.length - 5);
+    expect(after.map((r) => r.textContent)).toEqual(after.map((r) => `line ${r.dataset.index}`));
+  });
+
+  it('a jump past every built row reuses the same elements, in order, for the new lines', () => {
+    const { rows, scrollTo } = showList(10_000);
+    scrollTo(20_000);
+    const before = rows();
+    scrollTo(150_000);
+    const after = rows();
+    expect(after).toHaveLength(before.length);
+    expect(after.every((row, i) => row === before[i])).toBe(true);
+    const first = Number(after[0]!.dataset.index);
+    expect(first).toBeGreaterThan(7000);
+    expect(after.map((r) => r.textContent)).toEqual(after.map((_, i) => `line ${first + i}`));
+  });
+
+  it('releases the scroll controller when it goes', () => {
+    const { ctrl, unmount } = showList(3);
+    expect(ctrl.hasClients).toBe(true);
+    unmount();
+    expect(ctrl.hasClients).toBe(false);
+  });
+});
