@@ -19,6 +19,14 @@ export const zeltTheme = createTheme({
       },
     },
     MuiButtonBase: { defaultProps: { disableRipple: false } },
-    MuiTooltip: { defaultProps: { enterDelay: 500 } },
+    MuiTooltip: {
+      defaultProps: {
+        enterDelay: 500,
+        // A tooltip left open by a focus return must never catch the next tap on what lies under it.
+        disableInteractive: true,
+        // It appears whole: a half-faded label is unreadable (and fails contrast while it fades in).
+        slotProps: { transition: { timeout: { enter: 0, exit: 150 } } },
+      },
+    },
   },
 });
