@@ -158,6 +158,27 @@ describe('routing screen', () => {
     expect(colours.mock.calls).toEqual([['p3']]);
   });
 
+  it('a row handed another app by the search shows and switches that app', async () => {
+    const { user, prefs } = await show(APPS, ['com.example.maps']);
+    await screen.findByRole('switch', { name: 'Telegram' });
+    const firstRow = () => screen.getAllByRole('switch')[0]!.closest('[data-index]')!;
+    const before = firstRow();
+    await user.type(screen.getByRole('textbox', { name: 'Search apps' }), 'maps');
+    // The same row element, now holding maps: its name, package, tint and switch follow.
+    expect(firstRow()).toBe(before);
+    expect(screen.getByRole('switch', { name: 'maps' })).toBeChecked();
+    expect(row('maps').querySelector('[data-selected]')).not.toBeNull();
+    expect(within(row('maps')).getByText('com.example.maps')).toBeInTheDocument();
+    await user.clear(screen.getByRole('textbox', { name: 'Search apps' }));
+    await user.type(screen.getByRole('textbox', { name: 'Search apps' }), 'tele');
+    await user.click(screen.getByRole('switch', { name: 'Telegram' }));
+    expect(prefs.getStringList('app_routing_packages')).toEqual([
+      'com.example.maps',
+      'org.telegram.messenger',
+    ]);
+    expect(row('Telegram').querySelector('img')).not.toBeNull();
+  });
+
   it('resets the rules with a message', async () => {
     const { user, prefs, services } = await show(APPS, ['org.telegram.messenger']);
     await user.click(await screen.findByRole('button', { name: 'Proxy Mode' }));

@@ -20,7 +20,15 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type CSSProperties, memo, useCallback, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ARGB, MONOSPACE, palette, withOpacity } from '../app/palette';
 import { TitleBar } from '../app/TitleBar';
@@ -218,16 +226,30 @@ function ModePanel({ state }: { state: AppRoutingState }) {
 }
 
 function SearchRow({ state }: { state: AppRoutingState }) {
-  const hide = useStateSlice(state, (s) => s._hideSystemApps);
-  const text = useStateSlice(state, (s) => s._searchCtrl.text);
-  const query = useStateSlice(state, (s) => s._searchQuery);
   return (
-    <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1.5, alignItems: 'center' }}>
+    <div className="zelt-routing-search-row">
+      <SearchField state={state} />
+      <SystemAppsToggle state={state} />
+    </div>
+  );
+}
+
+/**
+ * The field keeps its own text while the user types, so a keystroke does not re-render it; it is
+ * re-rendered only when the clear button comes or goes. Text set by the state (clear, reset) is
+ * written into the field by SearchTextSync.
+ */
+function SearchField({ state }: { state: AppRoutingState }) {
+  const hasQuery = useStateSlice(state, (s) => s._searchQuery !== '');
+  const inputRef = useRef<HTMLInputElement>(null);
+  return (
+    <>
       <TextField
         fullWidth
         size="small"
         placeholder="Search apps..."
-        value={text}
+        defaultValue={state._searchCtrl.text}
+        inputRef={inputRef}
         onChange={(e) => state._onSearchChanged(e.target.value)}
         slotProps={{
           htmlInput: {
@@ -244,56 +266,65 @@ function SearchRow({ state }: { state: AppRoutingState }) {
                 <SearchIcon sx={{ color: palette.white54 }} />
               </InputAdornment>
             ),
-            endAdornment:
-              query !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label="Clear search"
-                    edge="end"
-                    size="small"
-                    onClick={() => state._clearSearch()}
-                  >
-                    <ClearIcon fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
+            endAdornment: hasQuery ? (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label="Clear search"
+                  edge="end"
+                  size="small"
+                  onClick={() => state._clearSearch()}
+                >
+                  <ClearIcon fontSize="small" />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
           },
         }}
       />
-      <Tooltip title={hide ? 'Show system apps' : 'Hide system apps'}>
-        <ButtonBase
-          aria-label="Hide system apps"
-          aria-pressed={hide}
-          onClick={() => state._toggleSystemApps()}
-          sx={{
-            width: 48,
-            height: 48,
-            flexShrink: 0,
-            borderRadius: '12px',
-            border: '1px solid',
-            borderColor: hide ? withOpacity(ARGB.primary, 60) : withOpacity(ARGB.white, 12),
-            background: hide ? withOpacity(ARGB.primary, 15) : palette.surface,
-            color: hide ? palette.primary : palette.white,
-            '&.Mui-focusVisible': { outline: `2px solid ${palette.white}`, outlineOffset: 2 },
-          }}
-        >
-          {hide ? <VisibilityOffIcon /> : <VisibilityIcon />}
-        </ButtonBase>
-      </Tooltip>
-    </Box>
+      <SearchTextSync state={state} inputRef={inputRef} />
+    </>
   );
 }
 
-// Package names can repeat, so a row's key is the record's own identity, numbered on first sight.
-const rowIds = new WeakMap<InstalledApp, number>();
-let nextRowId = 0;
-function rowKey(_: number, app: InstalledApp): number {
-  let id = rowIds.get(app);
-  if (id === undefined) {
-    id = nextRowId++;
-    rowIds.set(app, id);
-  }
-  return id;
+function SearchTextSync({
+  state,
+  inputRef,
+}: {
+  state: AppRoutingState;
+  inputRef: RefObject<HTMLInputElement | null>;
+}) {
+  const text = useStateSlice(state, (s) => s._searchCtrl.text);
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (input && input.value !== text) input.value = text;
+  }, [text, inputRef]);
+  return null;
+}
+
+function SystemAppsToggle({ state }: { state: AppRoutingState }) {
+  const hide = useStateSlice(state, (s) => s._hideSystemApps);
+  return (
+    <Tooltip title={hide ? 'Show system apps' : 'Hide system apps'}>
+      <ButtonBase
+        aria-label="Hide system apps"
+        aria-pressed={hide}
+        onClick={() => state._toggleSystemApps()}
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          borderRadius: '12px',
+          border: '1px solid',
+          borderColor: hide ? withOpacity(ARGB.primary, 60) : withOpacity(ARGB.white, 12),
+          background: hide ? withOpacity(ARGB.primary, 15) : palette.surface,
+          color: hide ? palette.primary : palette.white,
+          '&.Mui-focusVisible': { outline: `2px solid ${palette.white}`, outlineOffset: 2 },
+        }}
+      >
+        {hide ? <VisibilityOffIcon /> : <VisibilityIcon />}
+      </ButtonBase>
+    </Tooltip>
+  );
 }
 
 function AppArea({ state }: { state: AppRoutingState }) {
@@ -340,7 +371,6 @@ function AppList({ state }: { state: AppRoutingState }) {
       aria-label="Applications"
       increaseViewportBy={{ top: 200, bottom: 400 }}
       components={LIST_PARTS}
-      computeItemKey={rowKey}
       itemContent={itemContent}
     />
   );

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { AppPicture } from './AppPicture';
 import type { InstalledApp } from './installedApp';
 
@@ -10,13 +10,24 @@ export interface AppRowProps {
 
 /**
  * One application. Memoized, and its look is plain classes in routing.css with the mode's colour
- * inherited as a custom property, so neither a mode change nor a keystroke rebuilds a row that
- * stays on screen; a switch change re-renders only the rows whose answer changed.
+ * inherited as a custom property, so a mode change re-renders no row and a switch change only the
+ * rows whose answer changed. The list keys rows by position: when the search narrows or widens it,
+ * a row is handed another app and patched in place, which costs far less than building a new one.
  */
 export const AppRow = memo(function AppRow({ app, selected, onSelectedChange }: AppRowProps) {
+  const cardRef = useRef<HTMLDivElement>(null);
+  const shown = useRef({ app, selected });
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = { app, selected };
+    // Handed another app, the row shows that app's state at once: only a switch change animates.
+    if (before.app !== app && before.selected !== selected) {
+      for (const a of cardRef.current?.getAnimations?.({ subtree: true }) ?? []) a.finish();
+    }
+  });
   return (
     <div className="zelt-app-row">
-      <div className="zelt-app-card" data-selected={selected || undefined}>
+      <div ref={cardRef} className="zelt-app-card" data-selected={selected || undefined}>
         <AppPicture name={app.name} pkg={app.package} icon={app.icon} />
         <div className="zelt-app-texts">
           <div className="zelt-app-title">
