@@ -157,7 +157,11 @@ function slidingSetup(reducedMotion = false) {
     slide(offset: number, durationMs: number, easing: string) {
       const slide = { offset, durationMs, easing, cancelled: false };
       slides.push(slide);
-      return { cancel: () => void (slide.cancelled = true) };
+      return {
+        cancel: () => {
+          slide.cancelled = true;
+        },
+      };
     },
   };
   ctrl.attach(target);
