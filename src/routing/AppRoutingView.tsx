@@ -52,6 +52,9 @@ export function modeColour(mode: string): number {
   return mode === BYPASS ? ARGB.primary : ARGB.secondary;
 }
 
+// A row's height at the usual text size: the first rows are laid out without a measuring pass.
+const ROW_HEIGHT = 72;
+
 const LIST_PARTS = {
   Footer: () => <div className="zelt-routing-list-end" />,
 };
@@ -370,6 +373,8 @@ function AppList({ state }: { state: AppRoutingState }) {
       data={apps}
       aria-label="Applications"
       increaseViewportBy={{ top: 200, bottom: 400 }}
+      defaultItemHeight={ROW_HEIGHT}
+      skipAnimationFrameInResizeObserver
       components={LIST_PARTS}
       itemContent={itemContent}
     />
