@@ -3,7 +3,6 @@ import type { SettingsStore } from '../store/SettingsStore';
 import type { Messenger } from './Messenger';
 import { type AppServices, ServicesContext } from './services';
 
-export const APP_TITLE = 'ZELT Client';
 const PRELOAD_AFTER_MS = 300;
 
 type MuiLayer = typeof import('./MuiLayer');

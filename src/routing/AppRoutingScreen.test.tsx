@@ -1,11 +1,8 @@
-import { ThemeProvider } from '@mui/material';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
-import { ServicesContext } from '../app/services';
-import { zeltTheme } from '../app/theme';
 import { deferred, type Handler, makeServices, memoryStore } from '../test/fakes';
+import { renderScreen } from '../test/renderScreen';
 import { createAppRoutingScreen } from './AppRoutingScreen';
 import * as avatar from './avatar';
 
@@ -25,15 +22,7 @@ async function show(answer: unknown | Handler, packages?: string[]) {
   const handler: Handler = typeof answer === 'function' ? (answer as Handler) : () => answer;
   const services = makeServices({ getInstalledApps: handler });
   const routing = createAppRoutingScreen(services, prefs);
-  render(
-    <ThemeProvider theme={zeltTheme}>
-      <ServicesContext.Provider value={services}>
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 72 }}>
-          {routing.render()}
-        </VirtuosoMockContext.Provider>
-      </ServicesContext.Provider>
-    </ThemeProvider>,
-  );
+  renderScreen(routing, services);
   return { prefs, services, state: routing.state, user: userEvent.setup() };
 }
 

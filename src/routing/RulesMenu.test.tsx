@@ -1,11 +1,8 @@
-import { ThemeProvider } from '@mui/material';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
-import { ServicesContext } from '../app/services';
-import { zeltTheme } from '../app/theme';
 import { makeServices, memoryStore } from '../test/fakes';
+import { renderScreen } from '../test/renderScreen';
 import { createAppRoutingScreen } from './AppRoutingScreen';
 
 const APPS = [
@@ -19,15 +16,7 @@ async function show(packages: string[]) {
   prefs.setStringList('app_routing_packages', packages);
   const services = makeServices({ getInstalledApps: () => APPS });
   const routing = createAppRoutingScreen(services, prefs);
-  render(
-    <ThemeProvider theme={zeltTheme}>
-      <ServicesContext.Provider value={services}>
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 72 }}>
-          {routing.render()}
-        </VirtuosoMockContext.Provider>
-      </ServicesContext.Provider>
-    </ThemeProvider>,
-  );
+  renderScreen(routing, services);
   await act(async () => {});
   const message = vi.spyOn(services.messenger, 'showMessage');
   return { prefs, services, message, user: userEvent.setup() };
