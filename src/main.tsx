@@ -8,7 +8,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Messenger } from './app/Messenger';
 import { Navigator } from './app/Navigator';
-import { palette } from './app/palette';
+import { paletteCustomProperties } from './app/palette';
 import type { AppServices } from './app/services';
 import { loadMuiLayer, ZeltApp, ZeltAppView } from './app/ZeltApp';
 import { TunnelChannel } from './channel/TunnelChannel';
@@ -96,8 +96,7 @@ async function main(): Promise<void> {
   );
   const app = new ZeltApp(prefs, services);
   const root = document.documentElement.style;
-  root.setProperty('--zelt-scaffold', palette.scaffold);
-  root.setProperty('--zelt-on-background', palette.onBackground);
+  for (const [name, value] of Object.entries(paletteCustomProperties())) root.setProperty(name, value);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ZeltAppView app={app} preload={() => Promise.all([loadMuiLayer(), loadSettingsScreen()])} />

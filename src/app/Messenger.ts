@@ -6,6 +6,13 @@ export interface MessageBar {
   readonly durationMs: number;
   /** CSS colour of the bar; the theme's default when absent. */
   readonly background?: string;
+  /** One button on the bar that leads somewhere ("View logs", "Undo"). */
+  readonly action?: MessageAction;
+}
+
+export interface MessageAction {
+  readonly label: string;
+  readonly run: () => void;
 }
 
 export interface ErrorDialogSpec {
@@ -34,12 +41,16 @@ export class Messenger {
 
   constructor(private readonly clipboard: ClipboardPort) {}
 
-  showMessage(text: string, options: { durationMs?: number; background?: string } = {}): void {
+  showMessage(
+    text: string,
+    options: { durationMs?: number; background?: string; action?: MessageAction } = {},
+  ): void {
     this.message = {
       id: this.nextId++,
       text,
       durationMs: options.durationMs ?? MESSAGE_DURATION_MS,
       background: options.background,
+      action: options.action,
     };
     this.notify();
   }

@@ -53,3 +53,35 @@ export const palette: { readonly [K in PaletteName]: string } = Object.fromEntri
 
 export const MONOSPACE = 'ui-monospace, "DejaVu Sans Mono", "Roboto Mono", Menlo, Consolas, monospace';
 export const FONT_FAMILY = '"Inter", system-ui, sans-serif';
+
+/** Tones used at an opacity other than their own: [palette name, percent]. */
+const TINTS: ReadonlyArray<readonly [PaletteName, number]> = [
+  ['primary', 10],
+  ['primary', 15],
+  ['primary', 18],
+  ['secondary', 10],
+  ['amber', 15],
+  ['white', 4],
+  ['white', 6],
+  ['white', 8],
+  ['white', 10],
+  ['white', 15],
+];
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`).replace(/(\D)(\d)/g, '$1-$2');
+}
+
+/**
+ * The palette as CSS custom properties (`--zelt-white-54`, `--zelt-primary-10`), set once on the
+ * document root so that every stylesheet reads the same tones.
+ */
+export function paletteCustomProperties(): Record<string, string> {
+  const props: Record<string, string> = {};
+  for (const [name, value] of Object.entries(ARGB)) props[`--zelt-${kebab(name)}`] = argb(value);
+  for (const [name, percent] of TINTS)
+    props[`--zelt-${kebab(name)}-${percent}`] = withOpacity(ARGB[name], percent);
+  props['--zelt-mono'] = MONOSPACE;
+  props['--zelt-font'] = FONT_FAMILY;
+  return props;
+}

@@ -15,6 +15,11 @@ export class CapacitorLifecycle implements AppLifecycle {
     return () => void handle.then((h) => h.remove());
   }
 
+  onShown(listener: () => void): Unsubscribe {
+    const handle = App.addListener('resume', listener);
+    return () => void handle.then((h) => h.remove());
+  }
+
   setBackHandler(handler: () => boolean): void {
     this.backHandler = handler;
   }

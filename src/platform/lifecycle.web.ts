@@ -29,6 +29,14 @@ export class WebLifecycle implements AppLifecycle {
     };
   }
 
+  onShown(listener: () => void): Unsubscribe {
+    const onVisibility = () => {
+      if (this.win.document.visibilityState === 'visible') listener();
+    };
+    this.win.document.addEventListener('visibilitychange', onVisibility);
+    return () => this.win.document.removeEventListener('visibilitychange', onVisibility);
+  }
+
   setBackHandler(handler: () => boolean): void {
     this.backHandler = handler;
   }

@@ -83,11 +83,18 @@ export class RecordingDebugLog implements DebugLog {
 
 export class FakeLifecycle implements AppLifecycle {
   hidden: Array<() => void> = [];
+  shown: Array<() => void> = [];
   back: () => boolean = () => false;
   onHidden(listener: () => void) {
     this.hidden.push(listener);
     return () => {
       this.hidden = this.hidden.filter((l) => l !== listener);
+    };
+  }
+  onShown(listener: () => void) {
+    this.shown.push(listener);
+    return () => {
+      this.shown = this.shown.filter((l) => l !== listener);
     };
   }
   setBackHandler(handler: () => boolean): void {
@@ -99,6 +106,9 @@ export class FakeLifecycle implements AppLifecycle {
   }
   hide(): void {
     for (const l of [...this.hidden]) l();
+  }
+  show(): void {
+    for (const l of [...this.shown]) l();
   }
 }
 
