@@ -16,8 +16,7 @@ import type { MethodTransport } from './channel/transport';
 import { CapacitorTransport } from './channel/transport.capacitor';
 import { createHomeScreen } from './connection/HomeScreen';
 import { loadSettingsScreen } from './connection/HomeState';
-import { DemoTunnelService } from './demo/DemoTunnelService';
-import { parseDemoParams } from './demo/params';
+import { createDemoTransport } from './demo/createDemoTransport';
 import { lazyCameraScanner } from './platform/camera.lazy';
 import { capacitorClipboard } from './platform/clipboard.capacitor';
 import { systemClock } from './platform/clock';
@@ -34,8 +33,6 @@ import { SettingsStore } from './store/SettingsStore';
 
 declare global {
   interface Window {
-    /** The demo service, for the end-to-end tests and the curious. Absent on a phone. */
-    __zeltDemo?: DemoTunnelService;
     /** The settings store of the web build, so tests can arrange stored values. */
     __zeltStore?: SettingsStore;
   }
@@ -52,10 +49,8 @@ async function main(): Promise<void> {
   if (native) {
     transport = new CapacitorTransport();
   } else {
-    const demo = new DemoTunnelService(parseDemoParams(window.location.search), window.localStorage);
-    window.__zeltDemo = demo;
+    transport = createDemoTransport(window.location.search);
     window.__zeltStore = prefs;
-    transport = demo;
   }
   const lifecycle: AppLifecycle = native ? new CapacitorLifecycle() : new WebLifecycle();
   const messenger = new Messenger(capacitorClipboard);

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { palette } from '../app/palette';
-import { deferred, type Handler, makeServices, memoryStore } from '../test/fakes';
+import { ConnectionStateEnum } from '../model/connectionState';
+import { deferred, type Handler, makeServices, memoryStore, type Scripts } from '../test/fakes';
 import { _formatBytes, _formatTime } from './format';
-import { ConnectionStateEnum, HomeState, loadSettingsScreen } from './HomeState';
+import { HomeState, loadSettingsScreen } from './HomeState';
 
 const { connected, connecting, disconnected } = ConnectionStateEnum;
 
-async function setup(handlers: Record<string, Handler> = {}, stored: Record<string, string> = {}) {
+async function setup(handlers: Scripts = {}, stored: Record<string, string> = {}) {
   const services = makeServices({ isRunning: () => false, ...handlers });
   const prefs = await memoryStore();
   for (const [k, v] of Object.entries({ access_key: 'key', ...stored })) prefs.setString(k as never, v);
@@ -82,7 +83,7 @@ describe('_toggleConnection', () => {
     expect(services.transport.count('startTunnel')).toBe(0);
   });
 
-  it.each(['saveConfig', 'startTunnel', 'isRunning'])(
+  it.each(['saveConfig', 'startTunnel', 'isRunning'] as const)(
     'shows the error dialog when %s fails',
     async (method) => {
       const { home, services } = await setup();

@@ -2,19 +2,13 @@ import { AnimationController } from '../app/AnimationController';
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { ConnectionStateEnum } from '../model/connectionState';
 import { delay, PeriodicTimer } from '../platform/clock';
 import { errorStack, errorText } from '../platform/debugLog';
 import { HOME_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { buildConfigJson } from './configDocument';
 import { _formatBytes } from './format';
-import { parseMetrics } from './metrics';
-
-export enum ConnectionStateEnum {
-  disconnected = 'disconnected',
-  connecting = 'connecting',
-  connected = 'connected',
-}
 
 export const START_POLLS = 10;
 export const START_POLL_INTERVAL_MS = 500;
@@ -166,9 +160,8 @@ export class HomeState extends StateObject {
     if (!this.mounted) return;
     const { channel, debugLog, messenger } = this.services;
     try {
-      const answer = await channel.call('getMetrics');
-      if (answer === null) return;
-      const m = parseMetrics(answer);
+      const m = await channel.call('getMetrics');
+      if (m === null) return;
       if (m.connectionState === 0 && this._connectionState !== ConnectionStateEnum.disconnected) {
         try {
           await channel.call('stopTunnel');

@@ -1,7 +1,8 @@
 import { type CSSProperties, memo } from 'react';
 import { ARGB, MONOSPACE, palette, withOpacity } from '../app/palette';
+import { ConnectionStateEnum } from '../model/connectionState';
 import { _formatTime } from './format';
-import { ConnectionStateEnum, type HomeState } from './HomeState';
+import type { HomeState } from './HomeState';
 import { Icon } from './homeIcons';
 import './home.css';
 

@@ -4,7 +4,6 @@ import type { AppServices } from '../app/services';
 import { PeriodicTimer, type TimerHandle } from '../platform/clock';
 import { errorStack, errorText } from '../platform/debugLog';
 import { fileTimestamp, type SaveOutcome } from '../platform/fileSaver';
-import { parseLogAnswer } from './logAnswer';
 import { ScrollController } from './scrollController';
 
 export const REFRESH_INTERVAL_MS = 1000;
@@ -48,7 +47,7 @@ export class LogsState extends StateObject {
   async _fetchLogs(): Promise<void> {
     let lines: string[];
     try {
-      lines = parseLogAnswer(await this.services.channel.call('getLogs'));
+      lines = await this.services.channel.call('getLogs');
     } catch (error) {
       this.failFetch(error);
       return;

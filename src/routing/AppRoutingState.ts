@@ -1,9 +1,10 @@
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import type { InstalledApp } from '../model/installedApp';
 import { errorText } from '../platform/debugLog';
 import { ROUTING_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
-import { foldCase, type InstalledApp, sortByName, toInstalledApp } from './installedApp';
+import { foldCase, sortByName } from './installedApp';
 import { formatRules, parseRules } from './rulesText';
 import { TextFieldController } from './TextFieldController';
 
@@ -58,7 +59,7 @@ export class AppRoutingState extends StateObject {
     let apps: InstalledApp[] | null;
     try {
       const answer = await this.services.channel.call('getInstalledApps');
-      apps = answer === null ? null : sortByName(answer.map(toInstalledApp));
+      apps = answer === null ? null : sortByName(answer);
     } catch (error) {
       if (!this.mounted) return;
       this.services.debugLog.log(`Error fetching apps: ${errorText(error)}`);

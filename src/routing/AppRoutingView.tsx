@@ -33,9 +33,9 @@ import { Virtuoso } from 'react-virtuoso';
 import { ARGB, MONOSPACE, palette, withOpacity } from '../app/palette';
 import { TitleBar } from '../app/TitleBar';
 import { zeltTheme } from '../app/theme';
+import type { InstalledApp } from '../model/installedApp';
 import { type AppRoutingState, BYPASS, PROXY } from './AppRoutingState';
 import { AppRow } from './AppRow';
-import type { InstalledApp } from './installedApp';
 import { useStateSlice } from './useStateSlice';
 import './routing.css';
 
