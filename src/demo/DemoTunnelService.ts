@@ -106,7 +106,7 @@ export class DemoTunnelService implements MethodTransport {
     this.log(`[demo] starting simulated tunnel to ${server}; nothing is protected`);
     if (this.params.start === 'never') {
       this.log(
-        `[demo] no answer to the handshake with ${server}: the tunnel never comes up (scenario start=never)`,
+        `[demo] the tunnel never comes up: no answer to the handshake with ${server} (scenario start=never)`,
       );
     }
     return null;
@@ -114,7 +114,9 @@ export class DemoTunnelService implements MethodTransport {
 
   private stopTunnel(): null {
     if (this.state.startedAt !== null && this.params.start === 'never') {
-      this.log(`[demo] tunnel to ${this.state.serverAddr} never came up; stopped (scenario start=never)`);
+      this.log(
+        `[demo] the tunnel never came up; stopped the attempt to ${this.state.serverAddr} (scenario start=never)`,
+      );
     } else if (this.state.startedAt !== null) this.log('[demo] tunnel stopped');
     this.state = { ...this.state, startedAt: null };
     this.save();

@@ -123,7 +123,7 @@ describe('the demo service behind a Worker', () => {
     expect(await channel.call('isRunning')).toBe(false);
     await channel.call('stopTunnel');
     const log = (await channel.call('getLogs')).join('\n');
-    expect(log).toMatch(/the tunnel never comes up \(scenario start=never\)/);
-    expect(log).toMatch(/tunnel to demo.test:443 never came up/);
+    expect(log).toMatch(/the tunnel never comes up: no answer to the handshake/);
+    expect(log).toMatch(/the tunnel never came up; stopped the attempt to demo.test:443/);
   });
 });
