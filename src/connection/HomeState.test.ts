@@ -206,6 +206,9 @@ describe('metrics poll', () => {
     ['a member of the wrong kind', '{"bytes_recv":"12"}'],
     ['a fraction', '{"rtt_ms":1.5}'],
     ['a number beyond 64 bits', '{"bytes_recv":1e308}'],
+    ['an integer written with a fraction', '{"bytes_recv":5.0}'],
+    ['an integer written with an exponent', '{"bytes_sent":1e3}'],
+    ['2^63', '{"bytes_recv":9223372036854775808}'],
     ['a non-text answer', 17],
   ])('logs %s and keeps the fields', async (_what, answer) => {
     let n = 0;
