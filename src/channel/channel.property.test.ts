@@ -1,7 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ChannelError } from './ChannelError';
-import { METHOD_NAMES, METHODS, type MethodName } from './methods';
+import { METHODS, type MethodName } from './methods';
+
+const METHOD_NAMES = Object.keys(METHODS) as MethodName[];
+
 import { TunnelChannel } from './TunnelChannel';
 
 const RUNS = 3000;

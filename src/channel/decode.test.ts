@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ChannelError } from './ChannelError';
 import { decodeInstalledApps, decodeLogs, decodeMetrics } from './decode';
-import { METHOD_NAMES } from './methods';
+import { METHODS } from './methods';
 
 const MAX = 2n ** 63n - 1n;
 
@@ -106,6 +106,6 @@ describe('the README contract', () => {
     const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
     const section = readme.split('## The tunnel channel contract')[1]!.split('\n## ')[0]!;
     const named = [...section.matchAll(/^\| `(\w+)` \|/gm)].map((m) => m[1]);
-    expect(named).toEqual(METHOD_NAMES);
+    expect(named).toEqual(Object.keys(METHODS));
   });
 });

@@ -35,8 +35,6 @@ export type MethodAnswer<M extends MethodName> = ReturnType<(typeof METHODS)[M][
 /** One implementation per method: what a service behind the channel must provide. */
 export type MethodHandlers<H> = { readonly [M in MethodName]: H };
 
-export const METHOD_NAMES = Object.keys(METHODS) as MethodName[];
-
 export function isMethodName(name: string): name is MethodName {
   return Object.hasOwn(METHODS, name);
 }
