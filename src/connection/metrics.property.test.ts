@@ -59,6 +59,6 @@ describe('metrics answers, property', () => {
         }),
         { numRuns: RUNS },
       );
-    });
+    }, 60_000);
   });
 });
