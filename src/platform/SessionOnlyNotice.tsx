@@ -1,10 +1,7 @@
 import { useContext } from 'react';
 import { ServicesContext } from '../app/services';
 import './platform.css';
-
-export const SESSION_ONLY_NOTICE =
-  'This address cannot keep the access key safely, so it will be forgotten when this page closes. ' +
-  'Open the app over https or on localhost to keep it.';
+import { SESSION_ONLY_NOTICE } from './texts';
 
 /** Where secrets live in memory only, says so plainly; renders nothing elsewhere. */
 export function SessionOnlyNotice() {
