@@ -28,11 +28,12 @@ function ConformancePage({ transport }: { transport: MethodTransport }) {
     };
   }, [transport]);
 
-  const failed = results.filter((r) => !r.passed).length;
+  const failed = results.filter((r) => r.outcome === 'fail').length;
+  const warned = results.filter((r) => r.outcome === 'warn').length;
   const summary = !done
     ? `Running… ${results.length} checks done`
     : failed === 0
-      ? `All ${results.length} checks passed`
+      ? `All ${results.length} checks passed${warned ? `, ${warned} with a warning` : ''}`
       : `${failed} of ${results.length} checks failed`;
   return (
     <main className="zelt-conformance">
@@ -46,8 +47,8 @@ function ConformancePage({ transport }: { transport: MethodTransport }) {
       </p>
       <ul className="zelt-conformance-results" aria-label="Checks">
         {results.map((r) => (
-          <li key={r.name} className={r.passed ? 'zelt-check-pass' : 'zelt-check-fail'}>
-            <span className="zelt-check-mark">{r.passed ? 'PASS' : 'FAIL'}</span>
+          <li key={r.name} className={`zelt-check-${r.outcome}`}>
+            <span className="zelt-check-mark">{r.outcome.toUpperCase()}</span>
             <span className="zelt-check-name">{r.name}</span>
             <span className="zelt-check-detail">{r.detail}</span>
           </li>

@@ -5,12 +5,16 @@ import type { MethodArgs, MethodTransport } from '../channel/transport';
 import { type Clock, delay } from '../platform/clock';
 import { errorText } from '../platform/debugLog';
 import { iconSource } from '../routing/iconImage';
+import type { InstalledApp } from '../routing/installedApp';
 import { appsOf, logLinesOf, metricsOf } from './answers';
+
+export type Outcome = 'pass' | 'fail' | 'warn';
 
 export interface CheckResult {
   readonly name: string;
-  readonly passed: boolean;
-  /** Why it failed, or what was seen when it passed. */
+  /** `warn`: the service departs from the contract in a way the app survives. */
+  readonly outcome: Outcome;
+  /** Why it failed, or what was seen. */
   readonly detail: string;
 }
 
@@ -28,6 +32,11 @@ export const POLL_INTERVAL_MS = 500;
 
 /** A failed expectation: its message is the check's failure line. */
 class Unmet extends Error {}
+
+/** A finding the app copes with: the check is reported with a warning, not failed. */
+class Warning {
+  constructor(readonly detail: string) {}
+}
 
 function expect(condition: boolean, message: string): asserts condition {
   if (!condition) throw new Unmet(message);
@@ -51,6 +60,10 @@ class WatchedTransport implements MethodTransport {
       throw error;
     }
   }
+}
+
+function count(n: number, noun: string): string {
+  return `${n} ${noun}${n === 1 ? '' : 's'}`;
 }
 
 function kindOf(value: unknown): string {
@@ -88,13 +101,17 @@ export async function runConformance(
   const doc = throwawayDocument(env.throwawayKey);
   const results: CheckResult[] = [];
 
-  async function check(name: string, body: () => Promise<string>): Promise<void> {
+  async function check(name: string, body: () => Promise<string | Warning>): Promise<void> {
     let result: CheckResult;
     try {
-      result = { name, passed: true, detail: await body() };
+      const seen = await body();
+      result =
+        seen instanceof Warning
+          ? { name, outcome: 'warn', detail: seen.detail }
+          : { name, outcome: 'pass', detail: seen };
     } catch (error) {
       const detail = error instanceof Unmet ? error.message : `${errorText(error)}`;
-      result = { name, passed: false, detail };
+      result = { name, outcome: 'fail', detail };
     }
     results.push(result);
     report(result);
@@ -146,22 +163,33 @@ export async function runConformance(
     return `${first.length} new, then ${again.length > 0 ? `${again.length} more` : JSON.stringify(raw)}`;
   });
 
-  await check('getInstalledApps members have their kinds and icons decode as images', async () => {
-    const apps = appsOf(await channel.call('getInstalledApps'));
-    expect(apps !== null, 'getInstalledApps answered no list');
+  let apps: readonly InstalledApp[] = [];
+  await check('getInstalledApps answers a list whose members have their kinds', async () => {
+    const answer = appsOf(await channel.call('getInstalledApps'));
+    expect(answer !== null, `getInstalledApps answered ${kindOf(watched.lastRaw)}, not a list`);
+    apps = answer;
+    return `${apps.length} apps`;
+  });
+
+  await check('Icons decode as raster images', async () => {
+    const bad: string[] = [];
     let icons = 0;
     for (const app of apps) {
       if (app.icon === '') continue;
-      const src = iconSource(app.icon);
-      expect(src !== null, `the icon of ${app.package || app.name} is not a raster image`);
-      try {
-        await env.decodeImage(src);
-      } catch {
-        throw new Unmet(`the icon of ${app.package || app.name} does not decode`);
-      }
       icons++;
+      const src = iconSource(app.icon);
+      const decodes =
+        src !== null &&
+        (await env.decodeImage(src).then(
+          () => true,
+          () => false,
+        ));
+      if (!decodes) bad.push(app.package || app.name);
     }
-    return `${apps.length} apps, ${icons} icons`;
+    // The routing screen shows a letter for such an icon, so the app still works.
+    if (bad.length > 0)
+      return new Warning(`${bad.length} of ${icons} icons do not decode: ${bad.join(', ')}`);
+    return count(icons, 'icon');
   });
 
   await check('startTunnel takes {configJson}; isRunning turns true within ten polls', async () => {
@@ -194,7 +222,7 @@ export async function runConformance(
       expect(text.trim() !== '', `an error of ${method} carries no text`);
       expect(!text.includes(env.throwawayKey), `an error of ${method} shows the access key`);
     }
-    return `${watched.errors.length} errors looked at`;
+    return `${count(watched.errors.length, 'error')} looked at`;
   });
 
   await check('All eight methods are implemented', async () => {
