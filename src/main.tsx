@@ -10,6 +10,7 @@ import { Messenger } from './app/Messenger';
 import { Navigator } from './app/Navigator';
 import { paletteCustomProperties } from './app/palette';
 import type { AppServices } from './app/services';
+import { wireSystemBack } from './app/systemBack';
 import { loadMuiLayer, ZeltApp, ZeltAppView } from './app/ZeltApp';
 import { TunnelChannel } from './channel/TunnelChannel';
 import { createHomeScreen } from './connection/HomeScreen';
@@ -38,17 +39,7 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
     secretsSessionOnly: platform.secretsSessionOnly,
   };
 
-  const syncBack = () => lifecycle.syncBack(navigator.depth > 1 || messenger.dialog !== null);
-  navigator.onChange = syncBack;
-  messenger.onChange = syncBack;
-  // Back closes the open dialog first, then whatever the top screen holds open, then the screen.
-  // A screen that handled back itself changes neither stack nor dialog, so the guard is re-armed here.
-  lifecycle.setBackHandler(() => {
-    const handled =
-      messenger.closeDialog() || navigator.top?.screen.state.onBack() === true || navigator.pop();
-    syncBack();
-    return handled;
-  });
+  wireSystemBack(lifecycle, navigator, messenger);
 
   const home = createHomeScreen(services, prefs);
   navigator.setRoot(home);
