@@ -17,7 +17,6 @@ import { createHomeScreen } from './connection/HomeScreen';
 import { loadSettingsScreen } from './connection/HomeState';
 import { BridgeMissing } from './platform/BridgeMissing';
 import type { Platform } from './platform/platform';
-import { BridgeMissingError, capacitorPlatform } from './platform/platform.capacitor';
 import { webPlatform } from './platform/platform.web';
 import { SettingsStore } from './store/SettingsStore';
 
@@ -63,12 +62,18 @@ async function main(): Promise<void> {
   for (const [name, value] of Object.entries(paletteCustomProperties())) root.setProperty(name, value);
 
   let platform: Platform;
-  try {
-    platform = Capacitor.isNativePlatform() ? capacitorPlatform() : webPlatform();
-  } catch (error) {
-    if (!(error instanceof BridgeMissingError)) throw error;
-    createRoot(document.getElementById('root')!).render(<BridgeMissing />);
-    return;
+  if (Capacitor.isNativePlatform()) {
+    // The phone's root and its plugins load only on a phone.
+    const { BridgeMissingError, capacitorPlatform } = await import('./platform/platform.capacitor');
+    try {
+      platform = capacitorPlatform();
+    } catch (error) {
+      if (!(error instanceof BridgeMissingError)) throw error;
+      createRoot(document.getElementById('root')!).render(<BridgeMissing />);
+      return;
+    }
+  } else {
+    platform = webPlatform();
   }
 
   // The contract check for a native tunnel service runs against the bound transport alone:
