@@ -30,7 +30,7 @@ test.describe('tunnel service check page', () => {
     // The demo hands out one icon that is not an image on purpose (the app shows a letter for it).
     await expect(conformance.summary).toHaveText(`All ${CHECKS.length} checks passed, 1 with a warning`);
     await expect(conformance.checks).toHaveText(
-      CHECKS.map((name) => new RegExp(`^${name.startsWith('Icons') ? 'WARN' : 'PASS'}${escape(name)}`)),
+      CHECKS.map((name) => new RegExp(`^${name.startsWith('Icons') ? 'WARN' : 'PASS'}${escapeRegExp(name)}`)),
     );
     await expect(conformance.check('Icons decode')).toContainText('com.android.launcher2');
     await page.screenshot({ path: 'test-results/conformance-demo.png', fullPage: true });
@@ -67,7 +67,7 @@ test.describe('tunnel service check page', () => {
       await expect(conformance.summary).toHaveText(`${failing.length} of ${CHECKS.length} checks failed`);
       await expect(conformance.failed()).toHaveCount(failing.length);
       for (const name of failing)
-        await expect(conformance.check(name)).toHaveText(new RegExp(`^FAIL${escape(name)}.*`));
+        await expect(conformance.check(name)).toHaveText(new RegExp(`^FAIL${escapeRegExp(name)}.*`));
       await expect(conformance.failed().first()).toContainText(reason);
       if (label === 'start=never')
         await page.screenshot({ path: 'test-results/conformance-start-never.png', fullPage: true });
@@ -75,6 +75,6 @@ test.describe('tunnel service check page', () => {
   }
 });
 
-function escape(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

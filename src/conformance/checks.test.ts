@@ -39,7 +39,10 @@ function goodService(): Service {
       return null;
     },
     isRunning: () => running,
-    stopTunnel: () => ((running = false), null),
+    stopTunnel: () => {
+      running = false;
+      return null;
+    },
     getMetrics: () =>
       JSON.stringify({ bytes_sent: 1, bytes_recv: 2, connection_state: running ? 2 : 0, rtt_ms: 3 }),
     getLogs: () => {
@@ -47,7 +50,10 @@ function goodService(): Service {
       log = [];
       return out;
     },
-    clearLogs: () => ((log = []), null),
+    clearLogs: () => {
+      log = [];
+      return null;
+    },
     getInstalledApps: () => [{ name: 'Maps', package: 'com.example.maps', isSystem: false, icon: PNG }],
   };
 }
