@@ -84,7 +84,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  const prefs = await SettingsStore.open(platform.storeBackend, platform.secretCipher);
+  const prefs = await SettingsStore.open(platform.storeBackend, platform.openSecretCipher());
   platform.storeOpened(prefs);
   startApp(platform, prefs);
 }

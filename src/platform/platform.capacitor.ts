@@ -4,7 +4,7 @@ import { lazyCameraScanner } from './camera.lazy';
 import { capacitorClipboard } from './clipboard.capacitor';
 import { systemClock } from './clock';
 import { ConsoleDebugLog } from './debugLog';
-import { shareFileSaver } from './fileSaver.capacitor';
+import { shareFileSaver } from './fileSaver.share';
 import { CapacitorLifecycle } from './lifecycle.capacitor';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences.capacitor';
@@ -37,7 +37,7 @@ export function capacitorPlatform(): Platform {
     storeBackend: keystoreBackend(capacitorPreferences, SecureStorage, () =>
       openDeviceCipher().catch(() => undefined),
     ),
-    secretCipher: Promise.resolve(keystoreSealing),
+    openSecretCipher: () => Promise.resolve(keystoreSealing),
     clipboard: capacitorClipboard,
     camera: lazyCameraScanner,
     lifecycle: new CapacitorLifecycle(),

@@ -14,8 +14,12 @@ import type { AppLifecycle } from './lifecycle';
  */
 export interface Platform {
   readonly storeBackend: PreferenceBackend;
-  /** May still be on its way (its key comes from slow storage); undefined leaves secrets unreadable. */
-  readonly secretCipher: Promise<SecretCipher | undefined>;
+  /**
+   * Opens the cipher for secrets, asked only when the store opens (its key may come from slow
+   * storage, so the store waits for it only when a sealed value is there). Undefined leaves the
+   * secrets unreadable.
+   */
+  openSecretCipher(): Promise<SecretCipher | undefined>;
   readonly clipboard: ClipboardPort;
   readonly camera: CameraScanner;
   readonly lifecycle: AppLifecycle;

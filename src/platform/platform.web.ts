@@ -35,7 +35,7 @@ export function webPlatform(): Platform {
   return {
     storeBackend: webPreferences(),
     // A key that cannot be opened leaves the secrets unreadable (absent), never the app unstartable.
-    secretCipher: secure ? openDeviceCipher().catch(() => undefined) : Promise.resolve(undefined),
+    openSecretCipher: () => (secure ? openDeviceCipher().catch(() => undefined) : Promise.resolve(undefined)),
     clipboard: secure ? webClipboard() : insecureClipboard,
     camera: secure ? lazyCameraScanner : insecureCamera(lazyCameraScanner),
     lifecycle: new WebLifecycle(),
