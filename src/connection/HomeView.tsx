@@ -1,6 +1,7 @@
 import { type CSSProperties, memo } from 'react';
 import { ARGB, MONOSPACE, palette, withOpacity } from '../app/palette';
 import { ConnectionStateEnum } from '../model/connectionState';
+import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
 import { _formatTime } from './format';
 import type { HomeState } from './HomeState';
 import { Icon } from './homeIcons';
@@ -60,6 +61,7 @@ export function HomeView({ state }: { state: HomeState }) {
       <div className="zelt-home-scroll">
         <div className="zelt-home-column">
           <TopBar accent={accent} demo={state.isDemo} state={state} />
+          <SessionOnlyNotice />
           <main className="zelt-stage">
             <Stage cs={cs} state={state} />
             <p

@@ -215,5 +215,6 @@ export function makeServices(handlers: Scripts = {}): TestServices {
     camera: new FakeCamera(),
     fileSaver: new FakeFileSaver(),
     isDemo: false,
+    secretsSessionOnly: false,
   };
 }
