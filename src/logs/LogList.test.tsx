@@ -1,10 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LogList, rowSpan } from './LogList';
+import { RowHeights } from './rowHeights';
 import { ScrollController } from './scrollController';
 
+function heightsOf(sizes: number[]): RowHeights {
+  const heights = new RowHeights();
+  for (const size of sizes) heights.push(size);
+  return heights;
+}
+
 describe('rowSpan', () => {
-  // A view of 40 rows of 20 px: 10 rows above it for a slide, 10 below for scrolling down.
+  // A view of 40 rows of 20 px: 10 rows above it and 10 below for a user scrolling.
   it.each([
     ['at the top', 0, 1000, 1000, { first: 0, last: 51 }],
     ['in the middle', 10_000, 1000, 1000, { first: 490, last: 551 }],
@@ -14,7 +21,14 @@ describe('rowSpan', () => {
     ['in a list shorter than the view', 0, 5, 5, { first: 0, last: 5 }],
     ['in an empty list', 0, 0, 0, { first: 0, last: 0 }],
   ])('%s', (_name, scrollTop, count, countThen, span) => {
-    expect(rowSpan(scrollTop, 800, 20, count, countThen)).toEqual(span);
+    expect(rowSpan(heightsOf(Array(count).fill(20)), scrollTop, 800, count, countThen)).toEqual(span);
+  });
+
+  it('counts rows of different heights by their offsets', () => {
+    // Rows 0-9 are 20 px, row 10 is 400 px, the rest 20 px: row 10 alone fills most of a view.
+    const heights = heightsOf([...Array(10).fill(20), 400, ...Array(100).fill(20)]);
+    expect(rowSpan(heights, 200, 800, 111)).toEqual({ first: 0, last: 42 });
+    expect(rowSpan(heights, 650, 800, 111)).toEqual({ first: 10, last: 64 });
   });
 });
 
