@@ -1,8 +1,9 @@
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import PauseIcon from '@mui/icons-material/Pause';
-import VerticalAlignBottomIcon from '@mui/icons-material/VerticalAlignBottom';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { IconButton, Tooltip } from '@mui/material';
 import { type ReactNode, useRef, useSyncExternalStore } from 'react';
 import { TitleBar } from '../app/TitleBar';
@@ -40,7 +41,7 @@ function PauseButton({ state }: { state: LogsState }) {
   const held = usePicked(state, (s) => s._heldAt !== null);
   return held ? (
     <BarButton label={LOGS_TEXTS.follow} onClick={() => state._follow()}>
-      <VerticalAlignBottomIcon />
+      <PlayArrowIcon />
     </BarButton>
   ) : (
     <BarButton label={LOGS_TEXTS.pause} onClick={() => state._pause()}>
@@ -61,6 +62,7 @@ function NewLinesBar({ state, onFollow }: { state: LogsState; onFollow: () => vo
   if (count === 0) return null;
   return (
     <button type="button" className="zelt-logs-new-lines" onClick={onFollow}>
+      <ArrowDownwardIcon fontSize="small" aria-hidden="true" />
       {LOGS_TEXTS.newLines(count)}
     </button>
   );
