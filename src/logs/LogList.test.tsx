@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogList, rowSpan } from './LogList';
 import { RowHeights } from './rowHeights';
 import { ScrollController } from './scrollController';
@@ -46,6 +46,10 @@ function showList(count: number) {
   return { log, rows, scrollTo, ctrl, unmount };
 }
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('LogList', () => {
   it('builds rows near the view only, each naming its line by index', () => {
     const { rows } = showList(10_000);
@@ -78,6 +82,44 @@ describe('LogList', () => {
     const first = Number(after[0]!.dataset.index);
     expect(first).toBeGreaterThan(7000);
     expect(after.map((r) => r.textContent)).toEqual(after.map((_, i) => `line ${first + i}`));
+  });
+
+  it('measures the rows it builds: the extent and the rows below follow their real heights', () => {
+    // A laid-out row is 4 px of padding and 16.8 px per line of its text, as the browser would
+    // wrap it; jsdom lays nothing out.
+    const measured = new Set<number>();
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.tagName !== 'LI') return { height: 0, width: 0 } as DOMRect;
+      measured.add(Number(this.dataset.index));
+      return { height: 4 + 16.8 * (this.textContent ?? '').split('\n').length * 3, width: 0 } as DOMRect;
+    });
+    const lines = Array.from({ length: 400 }, (_, i) =>
+      i % 10 === 0 ? `trace ${i}\n  at a\n  at b` : `line ${i}`,
+    );
+    // Measured rows are three times their estimate (a wrap the estimate did not foresee).
+    const heightOf = (i: number) => 4 + 16.8 * lines[i]!.split('\n').length * (measured.has(i) ? 3 : 1);
+    const sum = (from: number, to: number) => {
+      let total = 0;
+      for (let i = from; i < to; i++) total += heightOf(i);
+      return total;
+    };
+    const ctrl = new ScrollController(undefined, () => true);
+    render(<LogList lines={lines} count={lines.length} scrollCtrl={ctrl} />);
+    const log = screen.getByRole('log');
+    const extent = log.querySelector<HTMLElement>('.zelt-logs-extent')!;
+    const list = log.querySelector<HTMLElement>('.zelt-logs-lines')!;
+    expect(measured.size).toBeGreaterThan(10);
+    expect(Number.parseFloat(extent.style.height)).toBeCloseTo(sum(0, lines.length), 3);
+
+    // Far down, the rows start where the heights above them end, measured ones included.
+    act(() => {
+      log.scrollTop = 5000;
+      fireEvent.scroll(log);
+    });
+    const first = Number(within(log).getAllByRole('listitem')[0]!.dataset.index);
+    expect(first).toBeGreaterThan(40);
+    expect(Number.parseFloat(list.style.top)).toBeCloseTo(sum(0, first), 3);
+    expect(Number.parseFloat(extent.style.height)).toBeCloseTo(sum(0, lines.length), 3);
   });
 
   it('releases the scroll controller when it goes', () => {

@@ -19,10 +19,11 @@ export interface Span {
 }
 
 /**
- * The rows built for a scroll position: those in view and a quarter view above and below. Rows
- * added below since the position was taken (`countThen`) are built only as far as the view
- * reaches: at the end of a live log they are about to be scrolled past, and building them would be
- * wasted. `heights` must hold at least `count` rows.
+ * The rows built for a scroll position: those in view and `ahead` of a view above and below (a
+ * quarter for a user scrolling; none while the list slides to its end, each of whose frames shows
+ * other rows). Rows added below since the position was taken (`countThen`) are built only as far
+ * as the view reaches: at the end of a live log they are about to be scrolled past, and building
+ * them would be wasted. `heights` must hold at least `count` rows.
  */
 export function rowSpan(
   heights: RowHeights,
@@ -30,12 +31,13 @@ export function rowSpan(
   viewPx: number,
   count: number,
   countThen = count,
+  ahead = AHEAD_SHARE,
 ): Span {
   if (count === 0) return { first: 0, last: 0 };
   const inView = heights.indexAt(scrollTop + viewPx) + 1;
-  const below = heights.indexAt(scrollTop + viewPx * (1 + AHEAD_SHARE)) + 1;
+  const below = heights.indexAt(scrollTop + viewPx * (1 + ahead)) + 1;
   return {
-    first: Math.min(count, heights.indexAt(scrollTop - viewPx * AHEAD_SHARE)),
+    first: Math.min(count, heights.indexAt(scrollTop - viewPx * ahead)),
     last: Math.min(count, Math.max(inView, Math.min(countThen, below))),
   };
 }
@@ -154,9 +156,9 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
   const probeRef = useRef<HTMLDivElement>(null);
   const { cell, viewPx } = useGeometry(scrollerRef, probeRef);
   const heights = useRowHeights(lines, count, cell);
-  // The scroll position, and the number of lines when it was taken.
-  const [{ top, countThen }, setPosition] = useState({ top: 0, countThen: 0 });
-  const { first, last } = rowSpan(heights, top, viewPx, count, countThen);
+  // The scroll position, the number of lines when it was taken, and the rows built around it.
+  const [{ top, countThen, ahead }, setPosition] = useState({ top: 0, countThen: 0, ahead: AHEAD_SHARE });
+  const { first, last } = rowSpan(heights, top, viewPx, count, countThen, ahead);
 
   // What the listeners compare with, as of the last render.
   const shown = useRef({ first, last, count, heights, viewPx });
@@ -168,9 +170,10 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
     const follow = () => {
       const s = shown.current;
       const at = scroller.scrollTop;
-      const span = rowSpan(s.heights, at, s.viewPx, s.count);
+      const ahead = scrollCtrl.isAnimating ? 0 : AHEAD_SHARE;
+      const span = rowSpan(s.heights, at, s.viewPx, s.count, s.count, ahead);
       if (span.first !== s.first || span.last !== s.last) {
-        flushSync(() => setPosition({ top: at, countThen: s.count }));
+        flushSync(() => setPosition({ top: at, countThen: s.count, ahead }));
       }
     };
     scroller.addEventListener('scroll', follow, { passive: true });
@@ -192,8 +195,8 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
     const shift = heights.offsetOf(topRow) - topBefore;
     if (shift !== 0) scroller.scrollTop += shift;
     const at = scroller.scrollTop;
-    const span = rowSpan(heights, at, viewPx, count, countThen);
-    if (span.first !== first || span.last !== last) setPosition({ top: at, countThen });
+    const span = rowSpan(heights, at, viewPx, count, countThen, ahead);
+    if (span.first !== first || span.last !== last) setPosition({ top: at, countThen, ahead });
   });
 
   // Rows are keyed by index less an anchor. Scrolling within reach keeps the anchor, so rows that

@@ -8,12 +8,12 @@ import { parseLogAnswer } from './logAnswer';
 import { ScrollController } from './scrollController';
 import { LOGS_TEXTS } from './texts';
 
-export const REFRESH_INTERVAL_MS = 1000;
-export const SCROLL_DELAY_MS = 100;
-export const SCROLL_DURATION_MS = 200;
+const REFRESH_INTERVAL_MS = 1000;
+const SCROLL_DELAY_MS = 100;
+const SCROLL_DURATION_MS = 200;
 
 /** The file a saved log goes into, stamped with the local time of saving. */
-export function logFileName(epochMs: number): string {
+function logFileName(epochMs: number): string {
   return `zelt-log-${fileTimestamp(epochMs)}.txt`;
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cubicBezier,
   easeOut,
+  endOf,
   type FrameSource,
   ScrollController,
   type ScrollTarget,
@@ -155,7 +156,7 @@ describe('ScrollController', () => {
     expect(target.scrollTop).toBe(1000);
     expect(frames.pending).toBe(0);
     target.scrollHeight = 50;
-    expect(ctrl.maxScrollExtent).toBe(0);
+    expect(endOf(target)).toBe(0);
   });
 });
 

@@ -16,7 +16,7 @@ export interface FrameSource {
   now(): number;
 }
 
-export const browserFrames: FrameSource = {
+const browserFrames: FrameSource = {
   request: (step) =>
     typeof requestAnimationFrame === 'function'
       ? requestAnimationFrame(step)
@@ -91,11 +91,6 @@ export class ScrollController {
     return this.target !== null;
   }
 
-  /** The largest scroll offset of the attached element now; 0 when nothing is attached. */
-  get maxScrollExtent(): number {
-    return this.target ? endOf(this.target) : 0;
-  }
-
   /**
    * Animates from wherever the element is to its end over `durationMs`, replacing a running
    * animation; with reduced motion, or no duration, a jump.
@@ -118,10 +113,12 @@ export class ScrollController {
         settleAtEnd(target);
         return;
       }
+      // Asked for before the write, so that the list sees the animation still running as it builds
+      // this frame's rows.
+      this.frame = this.frames.request(step);
       // The end is read every frame: rows reached on the way are measured as they are built, so
       // the content's height can change under the animation, which still lands on the last line.
       target.scrollTop = from + (endOf(target) - from) * curve(progress);
-      this.frame = this.frames.request(step);
     };
     this.frame = this.frames.request(step);
   }
