@@ -124,6 +124,8 @@ describe('LogsScreen', () => {
     const { state, user } = await showLogs(sequence('["a"]', '["b","c"]', '["d"]'));
     await user.click(screen.getByRole('button', { name: T.pause }));
     expect(screen.queryByRole('button', { name: T.pause })).toBeNull();
+    // The same button, renamed: a keyboard user's focus stays on it.
+    expect(screen.getByRole('button', { name: T.follow })).toHaveFocus();
     expect(screen.queryByRole('button', { name: /new line/ })).toBeNull();
     await act(() => state._fetchLogs());
     expect(screen.getByRole('button', { name: T.newLines(2) })).toBeVisible();
