@@ -116,6 +116,18 @@ describe('ScrollController', () => {
     },
   );
 
+  it('gives way when something else moves the list during the animation', () => {
+    const { frames, ctrl, target } = setup();
+    ctrl.animateToEnd(200);
+    frames.frameAt(50);
+    expect(target.scrollTop).toBeGreaterThan(0);
+    target.scrollTop = 0;
+    frames.frameAt(66);
+    expect(target.scrollTop).toBe(0);
+    expect(frames.pending).toBe(0);
+    expect(ctrl.isAnimating).toBe(false);
+  });
+
   it('a new request replaces the running animation, starting where the list is', () => {
     const { frames, ctrl, target } = setup();
     ctrl.animateToEnd(200);

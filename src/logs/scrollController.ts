@@ -105,9 +105,12 @@ export class ScrollController {
     }
     const from = target.scrollTop;
     const start = this.frames.now();
+    let written = from;
     const step = (time: number) => {
       this.frame = null;
-      if (this.target !== target) return;
+      // A position that is not the one last written was set by someone else: the user has taken
+      // the list, and the animation gives way.
+      if (this.target !== target || Math.abs(target.scrollTop - written) > 1) return;
       const progress = Math.min(1, Math.max(0, (time - start) / durationMs));
       if (progress >= 1) {
         settleAtEnd(target);
@@ -119,6 +122,7 @@ export class ScrollController {
       // The end is read every frame: rows reached on the way are measured as they are built, so
       // the content's height can change under the animation, which still lands on the last line.
       target.scrollTop = from + (endOf(target) - from) * curve(progress);
+      written = target.scrollTop;
     };
     this.frame = this.frames.request(step);
   }
