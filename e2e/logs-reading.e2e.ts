@@ -97,6 +97,7 @@ test.describe('reading the log', () => {
     await expect.poll(() => logs.newLineCount(), { timeout: 15_000 }).toBeGreaterThan(counted + 200);
     expect(await logs.log.evaluate((el) => el.scrollTop)).toBe(heldAt);
     await expect(logs.log.locator(`[data-index="${firstShown}"]`)).toBeInViewport();
+    await page.mouse.move(5, 700);
     await page.screenshot({ path: `${SHOTS}/logs-paused.png` });
     await expectNoSeriousViolations(page, 'the held log with its new-lines bar');
 
