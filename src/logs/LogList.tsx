@@ -213,24 +213,27 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
   for (let i = first; i < last; i++) rows.push(<LogRow key={i - anchor} index={i} text={lines[i] ?? ''} />);
 
   return (
-    <div
-      ref={scrollerRef}
-      className="zelt-logs-list"
-      role="log"
-      aria-label={LOGS_TEXTS.logLines}
-      aria-live="off"
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is scrolled by keys only once focused
-      tabIndex={0}
-    >
-      <div className="zelt-log-line zelt-log-probe" ref={probeRef} aria-hidden="true">
+    <>
+      {/* Outside the log region, whose text is the log's alone. */}
+      <div className="zelt-logs-probe" ref={probeRef} aria-hidden="true">
         {PROBE_TEXT}
       </div>
-      <div className="zelt-logs-extent" ref={extentRef} style={{ height: heights.total }}>
-        <ul className="zelt-logs-lines" ref={rowsRef} style={{ top: heights.offsetOf(first) }}>
-          {rows}
-        </ul>
+      <div
+        ref={scrollerRef}
+        className="zelt-logs-list"
+        role="log"
+        aria-label={LOGS_TEXTS.logLines}
+        aria-live="off"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is scrolled by keys only once focused
+        tabIndex={0}
+      >
+        <div className="zelt-logs-extent" ref={extentRef} style={{ height: heights.total }}>
+          <ul className="zelt-logs-lines" ref={rowsRef} style={{ top: heights.offsetOf(first) }}>
+            {rows}
+          </ul>
+        </div>
+        {count === 0 && <div className="zelt-logs-empty">{LOGS_TEXTS.waiting}</div>}
       </div>
-      {count === 0 && <div className="zelt-logs-empty">{LOGS_TEXTS.waiting}</div>}
-    </div>
+    </>
   );
 }
