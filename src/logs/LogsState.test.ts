@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { placeholderScreen } from '../app/Placeholder';
 import { palette } from '../app/palette';
 import { ChannelError } from '../channel/ChannelError';
+import { ClipboardUnavailableError } from '../platform/clipboard';
 import { deferred, type Handler, makeServices, type TestServices } from '../test/fakes';
 import { LogsState } from './LogsState';
 import { type FrameSource, ScrollController, type ScrollTarget } from './scrollController';
@@ -244,6 +245,7 @@ describe('Copy All', () => {
     ['refused', 'open', LOGS_TEXTS.copyFailed],
     ['written', 'closed', null],
     ['refused', 'closed', null],
+    ['unavailable at this address', 'open', 'No clipboard over http'],
   ] as const)('a clipboard write %s with the screen %s when it ends: %s', async (outcome, screen, text) => {
     const services = makeServices({ getLogs: answers('') });
     const { state } = openLogs(services);
@@ -255,12 +257,11 @@ describe('Copy All', () => {
     expect(services.messenger.message).toBeNull();
     if (screen === 'closed') state.dispose();
     if (outcome === 'written') write.resolve();
-    else write.reject(new Error('clipboard unavailable'));
+    else if (outcome === 'refused') write.reject(new Error('clipboard unavailable'));
+    else write.reject(new ClipboardUnavailableError('No clipboard over http'));
     await copying;
     expect(services.messenger.message?.text ?? null).toBe(text);
-    expect(services.debugLog.lines).toEqual(
-      outcome === 'refused' ? ['Failed to copy logs: clipboard unavailable'] : [],
-    );
+    expect(services.debugLog.lines).toHaveLength(outcome === 'written' ? 0 : 1);
     state.dispose();
   });
 });

@@ -1,6 +1,7 @@
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { clipboardFailureText } from '../platform/clipboard';
 import { PeriodicTimer, type TimerHandle } from '../platform/clock';
 import { errorStack, errorText } from '../platform/debugLog';
 import { fileTimestamp, type SaveOutcome } from '../platform/fileSaver';
@@ -91,7 +92,8 @@ export class LogsState extends StateObject {
       await this.services.clipboard.write(this._logs.join('\n'));
     } catch (error) {
       this.services.debugLog.log(`Failed to copy logs: ${errorText(error)}`);
-      if (this.mounted) messenger.showMessage(LOGS_TEXTS.copyFailed);
+      // Where the clipboard cannot work here at all, the reason says more than the failure.
+      if (this.mounted) messenger.showMessage(clipboardFailureText(error, LOGS_TEXTS.copyFailed));
       return;
     }
     if (this.mounted) messenger.showMessage(LOGS_TEXTS.copied);
