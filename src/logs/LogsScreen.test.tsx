@@ -2,10 +2,10 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
-import { placeholderScreen } from '../app/Placeholder';
 import { ZeltApp, ZeltAppView } from '../app/ZeltApp';
 import { ChannelError } from '../channel/ChannelError';
 import { type Handler, makeServices, memoryStore, type TestServices } from '../test/fakes';
+import { placeholderScreen } from '../test/placeholderScreen';
 import { createLogsScreen } from './LogsScreen';
 import type { LogsState } from './LogsState';
 
@@ -13,8 +13,8 @@ import type { LogsState } from './LogsState';
 async function showLogs(getLogs: Handler, more: Record<string, Handler> = {}) {
   const services: TestServices = makeServices({ getLogs, ...more });
   const { navigator } = services;
-  navigator.setRoot(placeholderScreen('Home', navigator));
-  void navigator.push(placeholderScreen('Configuration', navigator));
+  navigator.setRoot(placeholderScreen('Home'));
+  void navigator.push(placeholderScreen('Configuration'));
   const logs = createLogsScreen(services);
   void navigator.push(logs);
   const app = new ZeltApp(await memoryStore(), services);

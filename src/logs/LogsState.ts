@@ -1,8 +1,8 @@
+import { errorStack, errorText } from '../app/errorText';
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { PeriodicTimer, type TimerHandle } from '../platform/clock';
-import { errorStack, errorText } from '../platform/debugLog';
 import { fileTimestamp, type SaveOutcome } from '../platform/fileSaver';
 import { parseLogAnswer } from './logAnswer';
 import { ScrollController } from './scrollController';

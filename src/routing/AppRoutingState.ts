@@ -1,6 +1,6 @@
+import { errorText } from '../app/errorText';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
-import { errorText } from '../platform/debugLog';
 import { ROUTING_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { foldCase, type InstalledApp, sortByName, toInstalledApp } from './installedApp';
