@@ -45,7 +45,13 @@ export class Navigator extends Observable {
    * is a repeated tap: it never answers, so its handler goes no further.
    */
   open<R = unknown>(opener: StateObject, screen: Screen | Promise<Screen>): Promise<R | undefined> {
-    if (this.opening.has(opener)) return new Promise(() => {});
+    if (this.opening.has(opener)) {
+      void Promise.resolve(screen).then(
+        (s) => s.state.dispose(),
+        () => {},
+      );
+      return new Promise(() => {});
+    }
     return new Promise<R | undefined>((resolve, reject) => {
       const place = (ready: Screen) => {
         if (!opener.mounted || this.top?.screen.state !== opener) {
