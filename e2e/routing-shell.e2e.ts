@@ -102,3 +102,23 @@ test.describe('per-app routing: undo, menu and search', () => {
     await page.screenshot({ path: `${ARTIFACTS}/routing-after-search.png` });
   });
 });
+
+test.describe('error dialog copy', () => {
+  test('a refused clipboard write says so inside the dialog, which stays open', async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+    await openApp(page, { start: 'fail' });
+    await seedSettings(page, { access_key: 'k' });
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Error' });
+    await dialog.getByRole('button', { name: 'Copy' }).click();
+    const failed = dialog.getByRole('status').filter({ hasText: 'Could not copy to the clipboard' });
+    await expect(failed).toBeVisible();
+    await expect(dialog.getByText('Copied!')).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await page.screenshot({ path: `${ARTIFACTS}/error-dialog-copy-failed.png` });
+    await expectNoSeriousViolations(page, 'error dialog with a failed copy');
+  });
+});
