@@ -28,7 +28,7 @@ export interface OpenDialog extends ErrorDialogSpec {
   readonly id: number;
 }
 
-export const MESSAGE_DURATION_MS = 4000;
+const MESSAGE_DURATION_MS = 4000;
 export const COPIED_MESSAGE = 'Copied!';
 /** Every copy that fails says this, whatever it was copying. */
 export const COPY_FAILED_MESSAGE = 'Could not copy to the clipboard';

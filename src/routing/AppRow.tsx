@@ -3,7 +3,7 @@ import { AppPicture } from './AppPicture';
 import type { InstalledApp } from './installedApp';
 import { TEXTS } from './texts';
 
-export interface AppRowProps {
+interface AppRowProps {
   readonly app: InstalledApp;
   readonly selected: boolean;
   readonly onSelectedChange: (pkg: string, selected: boolean) => void;

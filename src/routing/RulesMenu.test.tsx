@@ -16,7 +16,7 @@ async function show(packages: string[]) {
   prefs.setStringList('app_routing_packages', packages);
   const services = makeServices({ getInstalledApps: () => APPS });
   const routing = createAppRoutingScreen(services, prefs);
-  renderScreen(routing, services);
+  renderScreen(routing);
   await act(async () => {});
   const message = vi.spyOn(services.messenger, 'showMessage');
   return { prefs, services, message, user: userEvent.setup() };

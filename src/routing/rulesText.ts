@@ -20,7 +20,7 @@ export function isPackageName(text: string): boolean {
   return text.length <= MAX_PACKAGE_LENGTH && PACKAGE_NAME.test(text);
 }
 
-export interface RulesCopy {
+interface RulesCopy {
   readonly text: string;
   /** Chosen entries that are not package names (an app reported without one), not in the text. */
   readonly leftOut: number;
@@ -41,7 +41,7 @@ export function formatRules(mode: string, packages: Iterable<string>): RulesCopy
   return { text: lines.join('\n'), leftOut };
 }
 
-export type ParsedRules =
+type ParsedRules =
   | { readonly ok: true; readonly mode: string; readonly packages: readonly string[] }
   | { readonly ok: false; readonly empty: boolean; readonly reason: string };
 
