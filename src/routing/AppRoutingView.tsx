@@ -113,6 +113,11 @@ const RoutingTitleBar = memo(function RoutingTitleBar({
 
 const MENU_ID = 'routing-rules-menu';
 
+const MENU_ITEMS = [
+  { label: TEXTS.copyRules, Icon: ContentCopyIcon, action: (s: AppRoutingState) => s._copyRules() },
+  { label: TEXTS.pasteRules, Icon: ContentPasteIcon, action: (s: AppRoutingState) => s._pasteRules() },
+] as const;
+
 function RulesMenu({ state }: { state: AppRoutingState }) {
   const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
   const open = useStateSlice(state, (s) => s._menuOpen);
@@ -149,18 +154,14 @@ function RulesMenu({ state }: { state: AppRoutingState }) {
         disableScrollLock
         slotProps={{ paper: { className: 'zelt-routing-menu' } }}
       >
-        <MenuItem onClick={run(() => state._copyRules())}>
-          <ListItemIcon>
-            <ContentCopyIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>{TEXTS.copyRules}</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={run(() => state._pasteRules())}>
-          <ListItemIcon>
-            <ContentPasteIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>{TEXTS.pasteRules}</ListItemText>
-        </MenuItem>
+        {MENU_ITEMS.map(({ label, Icon, action }) => (
+          <MenuItem key={label} onClick={run(() => action(state))}>
+            <ListItemIcon>
+              <Icon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>{label}</ListItemText>
+          </MenuItem>
+        ))}
       </Menu>
     </>
   );
