@@ -86,7 +86,7 @@ describe('pasting rules', () => {
   });
 
   it.each([
-    ['an empty clipboard', '', 'Clipboard is empty'],
+    ['an empty clipboard', '', TEXTS.clipboardEmpty],
     [
       'an unknown mode',
       'direct\nus.zoom',

@@ -133,7 +133,7 @@ describe('filtering', () => {
   it('applies a search typed and a toggle set while loading to the answer', async () => {
     const answer = deferred<unknown>();
     const { state } = await open(() => answer.promise);
-    state._onSearchChanged('SYS');
+    state._onSearchChanged(TEXTS.systemBadge);
     state._toggleSystemApps();
     answer.resolve(apps);
     await settle();
