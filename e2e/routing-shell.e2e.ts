@@ -17,17 +17,17 @@ test.describe('per-app routing: undo, menu and search', () => {
     await expect(routing.switchFor('Chess')).toBeChecked();
 
     await routing.resetButton.click();
+    const bar = routing.message('App routing rules reset successfully');
+    const undo = bar.getByRole('button', { name: 'Undo' });
+    // Reached from the keyboard like any other button; while it has focus the bar stays.
+    await undo.focus();
+    await expect(undo).toBeFocused();
     await expect(routing.mode('Bypass Mode')).toHaveAttribute('aria-pressed', 'true');
     await expect(routing.switchFor('Chess')).not.toBeChecked();
     expect(await routing.storedRules()).toEqual({ mode: 'bypass', packages: [] });
-    const bar = routing.message('App routing rules reset successfully');
-    const undo = bar.getByRole('button', { name: 'Undo' });
-    await expect(undo).toBeVisible();
     await page.screenshot({ path: `${ARTIFACTS}/routing-reset-undo.png` });
     await expectNoSeriousViolations(page, 'routing reset message with Undo');
 
-    // Reached from the keyboard like any other button.
-    await undo.focus();
     await page.keyboard.press('Enter');
     await expect(bar).toBeHidden();
     await expect(routing.mode('Proxy Mode')).toHaveAttribute('aria-pressed', 'true');
