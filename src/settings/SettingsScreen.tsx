@@ -23,7 +23,7 @@ import {
 import { useId } from 'react';
 import type { Screen } from '../app/Navigator';
 import { ARGB, palette, withOpacity } from '../app/palette';
-import { SCREENS } from '../app/screens';
+import { preloadScreens, SCREENS } from '../app/screens';
 import type { AppServices } from '../app/services';
 import { TitleBar } from '../app/TitleBar';
 import { useStateObject } from '../app/useStateObject';
@@ -372,5 +372,6 @@ export function createSettingsScreen(
     appRouting: () => SCREENS.appRouting(services, prefs),
   });
   if (importText !== undefined) state._setImportText(importText);
+  preloadScreens('appRouting', 'logs', 'qrScanner');
   return { state, render: () => <SettingsView state={state} /> };
 }
