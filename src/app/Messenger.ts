@@ -1,4 +1,4 @@
-import type { ClipboardPort } from '../platform/clipboard';
+import { type ClipboardPort, clipboardFailureText } from '../platform/clipboard';
 import { Observable } from './Observable';
 
 export interface MessageBar {
@@ -92,14 +92,19 @@ export class Messenger extends Observable {
   async copyDialogText(): Promise<void> {
     const dialog = this.dialog;
     if (!dialog) return;
-    let copied = true;
+    // Where no clipboard can work, the bar says why instead of trying.
+    if (this.clipboard.unavailable) {
+      this.showMessage(this.clipboard.unavailable);
+      return;
+    }
+    let outcome = COPIED_MESSAGE;
     try {
       await this.clipboard.write(dialog.text);
-    } catch {
-      copied = false;
+    } catch (error) {
+      outcome = clipboardFailureText(error, COPY_FAILED_MESSAGE);
     }
     if (this.dialog !== dialog) return;
-    this.showMessage(copied ? COPIED_MESSAGE : COPY_FAILED_MESSAGE);
+    this.showMessage(outcome);
   }
 
   protected override notify(): void {

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { Messenger } from './Messenger';
-import type { AppServices } from './services';
+import { type AppServices, ServicesContext } from './services';
 
 const PRELOAD_AFTER_MS = 300;
 
@@ -100,9 +100,9 @@ function Overlays({ messenger, preload }: { messenger: Messenger; preload: () =>
 export function ZeltAppView({ app, preload }: { app: ZeltApp; preload?: () => Promise<unknown> }) {
   const { services } = app;
   return (
-    <>
+    <ServicesContext.Provider value={services}>
       <ScreenStack services={services} />
       <Overlays messenger={services.messenger} preload={preload ?? loadMuiLayer} />
-    </>
+    </ServicesContext.Provider>
   );
 }

@@ -23,7 +23,7 @@ async function show(answer: unknown | Handler, packages?: string[]) {
   const handler: Handler = typeof answer === 'function' ? (answer as Handler) : () => answer;
   const services = makeServices({ getInstalledApps: handler });
   const routing = createAppRoutingScreen(services, prefs);
-  renderScreen(routing);
+  renderScreen(routing, services);
   return { prefs, services, state: routing.state, user: userEvent.setup() };
 }
 

@@ -2,6 +2,7 @@ import { errorText } from '../app/errorText';
 import { COPY_FAILED_MESSAGE } from '../app/Messenger';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { clipboardFailureText } from '../platform/clipboard';
 import { ROUTING_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { foldCase, type InstalledApp, sortByName, toInstalledApp } from './installedApp';
@@ -142,7 +143,7 @@ export class AppRoutingState extends StateObject {
       await this.services.clipboard.write(text);
     } catch (error) {
       this.services.debugLog.log(`Failed to copy rules: ${errorText(error)}`);
-      if (this.mounted) this.services.messenger.showMessage(COPY_FAILED_MESSAGE);
+      if (this.mounted) this.services.messenger.showMessage(clipboardFailureText(error, COPY_FAILED_MESSAGE));
       return;
     }
     if (!this.mounted) return;
@@ -159,7 +160,8 @@ export class AppRoutingState extends StateObject {
       text = await this.services.clipboard.read();
     } catch (error) {
       this.services.debugLog.log(`Failed to read clipboard: ${errorText(error)}`);
-      if (this.mounted) this.services.messenger.showMessage(TEXTS.clipboardUnreadable);
+      if (this.mounted)
+        this.services.messenger.showMessage(clipboardFailureText(error, TEXTS.clipboardUnreadable));
       return;
     }
     if (!this.mounted) return;

@@ -17,7 +17,7 @@ async function show(packages: string[]) {
   prefs.setStringList('app_routing_packages', packages);
   const services = makeServices({ getInstalledApps: () => APPS });
   const routing = createAppRoutingScreen(services, prefs);
-  renderScreen(routing);
+  renderScreen(routing, services);
   await act(async () => {});
   const message = vi.spyOn(services.messenger, 'showMessage');
   return { prefs, services, message, user: userEvent.setup() };

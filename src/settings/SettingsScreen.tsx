@@ -27,6 +27,7 @@ import { preloadScreens, SCREENS } from '../app/screens';
 import type { AppServices } from '../app/services';
 import { TitleBar } from '../app/TitleBar';
 import { useStateObject } from '../app/useStateObject';
+import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
 import type { SettingsStore } from '../store/SettingsStore';
 import {
   fieldSx,
@@ -222,6 +223,7 @@ function SettingsView({ state }: { state: SettingsState }) {
           pb: 'calc(24px + env(safe-area-inset-bottom))',
         }}
       >
+        <SessionOnlyNotice />
         <ImportRow state={state} />
         <Box
           sx={{
