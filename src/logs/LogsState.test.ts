@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { placeholderScreen } from '../app/Placeholder';
 import { palette } from '../app/palette';
 import { ChannelError } from '../channel/ChannelError';
 import { ClipboardUnavailableError } from '../platform/clipboard';
 import { deferred, type Handler, makeServices, type TestServices } from '../test/fakes';
+import { placeholderScreen } from '../test/placeholderScreen';
 import { LogsState } from './LogsState';
 import { type FrameSource, ScrollController, type ScrollTarget } from './scrollController';
 import { LOGS_TEXTS } from './texts';
@@ -13,8 +13,8 @@ const idleFrames: FrameSource = { request: () => 1, cancel: () => {}, now: () =>
 /** The logs screen pushed over a home and a settings stand-in, as the app opens it. */
 function openLogs(services: TestServices, target: ScrollTarget | null = null) {
   const { navigator } = services;
-  navigator.setRoot(placeholderScreen('Home', navigator));
-  void navigator.push(placeholderScreen('Configuration', navigator));
+  navigator.setRoot(placeholderScreen('Home'));
+  void navigator.push(placeholderScreen('Configuration'));
   const scroll = new ScrollController(idleFrames, () => false);
   scroll.attach(target);
   const animate = vi.spyOn(scroll, 'animateToEnd');

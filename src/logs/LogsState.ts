@@ -1,9 +1,9 @@
+import { errorStack, errorText } from '../app/errorText';
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { clipboardFailureText } from '../platform/clipboard';
 import { PeriodicTimer, type TimerHandle } from '../platform/clock';
-import { errorStack, errorText } from '../platform/debugLog';
 import { fileTimestamp, type SaveOutcome } from '../platform/fileSaver';
 import { parseLogAnswer } from './logAnswer';
 import { ScrollController } from './scrollController';
