@@ -1,10 +1,17 @@
 import type { Page } from '@playwright/test';
+import { type ContrastException, expectNoSeriousViolations } from './axe';
 import { demoCalls, expect, openApp, seedSettings, test } from './fixtures';
 import { HomePage } from './pages/home';
 import { LogsPage } from './pages/logs';
 import { SettingsPage } from './pages/settings';
 
 const SHOTS = 'e2e/.artifacts';
+
+const CONNECTION_TEST_LABEL: ContrastException = {
+  target: (page) => page.getByText('CONNECTION TEST', { exact: true }),
+  tone: 'white38',
+  reason: 'home info card label: small caption in white at 38 % on the dark card, as the design fixes it',
+};
 
 /** The demo's calls from the `from`-th on, by method name. */
 async function methodsSince(page: Page, from: number): Promise<string[]> {
@@ -84,7 +91,9 @@ test.describe('home: messages that lead somewhere', () => {
     await home.connectButton.click();
     const failed = 'Failed to connect. Check logs for details.';
     await expect(home.messageAction(failed, 'View logs')).toBeVisible({ timeout: 15_000 });
+    await home.messageBar(failed).hover(); // a bar under the pointer stays while it is looked at
     await page.screenshot({ path: `${SHOTS}/home-failed-view-logs.png` });
+    await expectNoSeriousViolations(page, 'home with a View logs message');
     await home.messageAction(failed, 'View logs').click();
     const logs = new LogsPage(page);
     await expect(logs.title).toBeVisible();
@@ -119,7 +128,9 @@ test.describe('home: messages that lead somewhere', () => {
     await home.connectButton.click();
     const ask = 'Please configure Server and Key in Settings';
     await expect(home.messageAction(ask, 'Settings')).toBeVisible();
+    await home.messageBar(ask).hover();
     await page.screenshot({ path: `${SHOTS}/home-needs-settings.png` });
+    await expectNoSeriousViolations(page, 'home with a Settings message');
     await home.messageAction(ask, 'Settings').click();
     const settings = new SettingsPage(page);
     await expect(settings.title).toBeVisible();
@@ -147,7 +158,9 @@ test.describe('home: messages that lead somewhere', () => {
     const changed = 'Settings changed. Reconnect to apply.';
     await expect(home.messageAction(changed, 'Reconnect')).toBeVisible();
     await home.expectState('Connected');
+    await home.messageBar(changed).hover();
     await page.screenshot({ path: `${SHOTS}/home-settings-changed-reconnect.png` });
+    await expectNoSeriousViolations(page, 'home with the Reconnect message', [CONNECTION_TEST_LABEL]);
 
     const from = (await demoCalls(page)).length;
     await home.messageAction(changed, 'Reconnect').click();
