@@ -5,6 +5,10 @@ import { SettingsState } from '../settings/SettingsState';
 import { deferred, type Handler, makeServices, memoryStore } from '../test/fakes';
 import { ConnectionStateEnum, HomeState, loadSettingsScreen } from './HomeState';
 import { HOME_TEXTS as T } from './texts';
+// The screens home opens are loaded with this file, as the app preloads them, so that no test's
+// time goes into compiling them on a busy machine.
+import '../logs/LogsScreen';
+import '../settings/SettingsScreen';
 
 const { connected, connecting, disconnected } = ConnectionStateEnum;
 
