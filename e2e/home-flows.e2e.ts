@@ -165,7 +165,8 @@ test.describe('home: messages that lead somewhere', () => {
     const from = (await demoCalls(page)).length;
     await home.messageAction(changed, 'Reconnect').click();
     await expect
-      .poll(async () => (await methodsSince(page, from)).slice(0, 3))
+      // A metrics poll of the old connection may still go out in between.
+      .poll(async () => (await methodsSince(page, from)).filter((m) => m !== 'getMetrics').slice(0, 3))
       .toEqual(['stopTunnel', 'saveConfig', 'startTunnel']);
     await home.expectState('Connected');
     const starts = (await demoCalls(page)).filter((c) => c.method === 'startTunnel');
