@@ -1,4 +1,5 @@
 import { memo, useCallback } from 'react';
+import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
 import { _formatTime } from './format';
 import { ConnectionStateEnum, type HomeState } from './HomeState';
 import { Icon } from './homeIcons';
@@ -46,6 +47,7 @@ export function HomeView({ state }: { state: HomeState }) {
       <div className="zelt-home-scroll">
         <div className="zelt-home-column">
           <TopBar demo={state.isDemo} state={state} />
+          <SessionOnlyNotice />
           <main className="zelt-stage">
             <Stage cs={cs} stopping={state._isStopping} state={state} />
             <p className="zelt-state-title" role="status" aria-live="polite">
