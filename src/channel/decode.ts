@@ -1,3 +1,4 @@
+import { errorText } from '../app/errorText';
 import { INSTALLED_APP_DEFAULTS, type InstalledApp } from '../model/installedApp';
 import type { LogLine } from '../model/logLine';
 import type { Metrics } from '../model/metrics';
@@ -8,7 +9,7 @@ function parseJson(text: string, describe: (reason: string) => string = (r) => r
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new ChannelError(describe(error instanceof Error ? error.message : String(error)));
+    throw new ChannelError(describe(errorText(error)));
   }
 }
 
