@@ -30,7 +30,8 @@ test.describe('the demo tunnel service', () => {
       timeout: 15_000,
     });
     const logs = new LogsPage(page);
-    await logs.openFromHome();
+    await page.getByRole('button', { name: 'View logs', exact: true }).click();
+    await expect(logs.title).toBeVisible();
     await expect(logs.log.getByText(/the tunnel never comes up: no answer to the handshake/)).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/demo-start-never-logs.png` });
   });
