@@ -264,7 +264,6 @@ export function StealthDomainSelect({ ctrl, entries, value, onSelect }: StealthD
       size="small"
       label="Стелс Домен (Автоподставление)"
       value={current}
-      onChange={(e) => onSelect(e.target.value)}
       sx={{
         ...fieldSx,
         mt: '3px',
@@ -289,7 +288,9 @@ export function StealthDomainSelect({ ctrl, entries, value, onSelect }: StealthD
       }}
     >
       {entries().map((name) => (
-        <MenuItem key={name} value={name}>
+        // Each pick counts, the entry already shown included (the select's change event would skip
+        // it); a tap, a click and Enter or Space on a focused entry all arrive here as a click.
+        <MenuItem key={name} value={name} onClick={() => onSelect(name)}>
           {name}
         </MenuItem>
       ))}

@@ -90,6 +90,42 @@ describe('SettingsScreen', () => {
     expect(screen.getByLabelText('Reality PublicKey (pbk)')).toBeInTheDocument();
   });
 
+  // Picking the entry already shown still stores it and resets the port: by pointer and by keyboard.
+  const rePicks: [how: string, stored: Record<string, string>, shown: string][] = [
+    ['click, default shown while absent', { transport_mode: 'uot', stealth_port: '8443' }, 'gosuslugi.ru'],
+    [
+      'click, stored domain',
+      { transport_mode: 'uot', stealth_sni: 'vk.com', stealth_port: '8443' },
+      'vk.com',
+    ],
+    ['keyboard, default shown while absent', { transport_mode: 'uot', stealth_port: '8443' }, 'gosuslugi.ru'],
+    [
+      'keyboard, a foreign stored domain',
+      { transport_mode: 'uot', stealth_sni: 'cdn.example', stealth_port: '1' },
+      'cdn.example',
+    ],
+  ];
+  it.each(rePicks)('re-picking the shown stealth domain counts (%s)', async (how, stored, shown) => {
+    const { prefs, user } = await show(stored);
+    const select = await screen.findByRole('combobox', { name: /Стелс Домен/ });
+    expect(select).toHaveTextContent(shown);
+    if (how.startsWith('click')) {
+      await user.click(select);
+      await user.click(screen.getByRole('option', { name: shown }));
+    } else {
+      select.focus();
+      await user.keyboard('{Enter}');
+      // The list opens on the shown entry, which holds focus.
+      await waitFor(() => expect(screen.getByRole('option', { name: shown })).toHaveFocus());
+      await user.keyboard('{Enter}');
+    }
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(prefs.getString('stealth_sni')).toBe(shown);
+    expect(prefs.getString('stealth_port')).toBe('443');
+    // The whole form was saved with it.
+    expect(prefs.getString('server_addr')).toBe('127.0.0.1:443');
+  });
+
   it('the provider-DNS switch asks before it turns on', async () => {
     const { prefs, user } = await show({ owndns: true });
     const toggle = screen.getByRole('switch', { name: 'Использовать DNS провайдера' });
