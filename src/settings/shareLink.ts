@@ -37,7 +37,8 @@ export function trimWhiteSpace(text: string): string {
  * PercentDecodingError; never returns a partial result.
  */
 export function parseShareLink(link: string): ShareLinkValues {
-  if (!link.startsWith(SHARE_LINK_PREFIX)) throw new ShareLinkError('Link must start with zelt://');
+  if (!link.startsWith(SHARE_LINK_PREFIX))
+    throw new ShareLinkError(`Link must start with ${SHARE_LINK_PREFIX}`);
   const uri = parseUri(link);
   const rawUserInfo = uri.authority?.userInfo ?? '';
   const accessKey = percentDecode(rawUserInfo, { strict: true });
