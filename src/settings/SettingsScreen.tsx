@@ -39,6 +39,7 @@ import {
   ToggleRow,
 } from './SettingsFields';
 import { SettingsState } from './SettingsState';
+import { StoreNotice } from './StoreNotice';
 import { useControllerText } from './TextController';
 
 export { SettingsState } from './SettingsState';
@@ -225,6 +226,7 @@ function SettingsView({ state }: { state: SettingsState }) {
           pb: 'calc(24px + env(safe-area-inset-bottom))',
         }}
       >
+        <StoreNotice prefs={state.prefs} inset={false} />
         <ImportRow state={state} />
         <Box
           sx={{
