@@ -11,9 +11,9 @@ import { errorText } from '../platform/debugLog';
 import { SHARE_LINK_PREFIX } from './shareLink';
 import { SCANNER_TEXT } from './texts';
 
-export const INVALID_QR_MESSAGE_MS = 2000;
+const INVALID_QR_MESSAGE_MS = 2000;
 /** A code held in view is reported many times; the message repeats only after this long. */
-export const INVALID_QR_DAMPING_MS = 3000;
+const INVALID_QR_DAMPING_MS = 3000;
 
 export class QRScannerState extends StateObject {
   readonly _scannerCtrl: ScannerController;

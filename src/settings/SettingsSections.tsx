@@ -75,7 +75,6 @@ export function ImportRow({ state }: Props) {
               },
               htmlInput: {
                 ...TECHNICAL_INPUT,
-                className: 'zelt-input-text',
                 ref: hintFit.inputRef,
                 'aria-label': T.importFieldName,
                 enterKeyHint: 'go',
@@ -92,7 +91,7 @@ export function ImportRow({ state }: Props) {
         </div>
         <HintBelow hint={T.importHint} shown={hintBelow} />
       </div>
-      <HintProbe probeRef={hintFit.probeRef} hint={T.importHint} className="zelt-input-text" />
+      <HintProbe probeRef={hintFit.probeRef} hint={T.importHint} className="zelt-input-default" />
     </div>
   );
 }

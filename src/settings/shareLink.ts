@@ -14,7 +14,7 @@ export interface ShareLinkValues {
 }
 
 /** A failure the import itself raises, as opposed to one the URI parser or decoder finds. */
-export class ShareLinkError extends Error {
+class ShareLinkError extends Error {
   override name = 'ShareLinkError';
 }
 

@@ -57,7 +57,12 @@ describe('SettingsStore', () => {
     const backend = new MemoryBackend();
     backend.data.set(key, raw);
     const store = await SettingsStore.open(backend, fakeCipher);
-    expect(store.has(key as never)).toBe(false);
+    const k = key as never;
+    expect([store.getString(k), store.getBool(k), store.getStringList(k)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('opens empty when the backend cannot load, and without a cipher reads secrets as absent', async () => {
@@ -105,7 +110,7 @@ describe('SettingsStore', () => {
           backend.readFailure = failure;
           const store = await SettingsStore.open(backend, fakeCipher);
           expect(store.readFailed).toBe(true);
-          expect(store.has('server_addr')).toBe(false);
+          expect(store.getString('server_addr')).toBeUndefined();
           write(store);
           expect(read(store, key)).toEqual(value);
           expect(await store.retryRead()).toBe(false);

@@ -4,7 +4,7 @@ import { type BoolKey, isSecretKey, KEYS, type ListKey, type TextKey, type Value
 type StoredValue = string | boolean | readonly string[];
 
 /** Whether the stored values have been read: `retrying` while a second read is on its way. */
-export type StoreStatus = 'read' | 'unread' | 'retrying';
+type StoreStatus = 'read' | 'unread' | 'retrying';
 
 const SEALED_PREFIX = 'sealed:';
 
@@ -116,10 +116,6 @@ export class SettingsStore {
   getStringList(key: ListKey): string[] | undefined {
     const v = this.copy.get(key);
     return Array.isArray(v) ? [...v] : undefined;
-  }
-
-  has(key: TextKey | BoolKey | ListKey): boolean {
-    return this.copy.has(key);
   }
 
   setString(key: TextKey, value: string): void {

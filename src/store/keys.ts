@@ -3,7 +3,7 @@ import { DEFAULT_STEALTH_DOMAIN } from './stealthDomains';
 export type ValueKind = 'text' | 'bool' | 'list';
 
 /** The screens and builders that read the store, each with its own defaults for absent keys. */
-export type Reader = 'home' | 'document' | 'settings' | 'routing';
+type Reader = 'home' | 'document' | 'settings' | 'routing';
 
 type ValueOfKind<K extends ValueKind> = K extends 'text'
   ? string
@@ -57,7 +57,7 @@ export const KEYS = {
 } as const satisfies Record<string, KeyDef<'text'> | KeyDef<'bool'> | KeyDef<'list'>>;
 
 export type StoreKey = keyof typeof KEYS;
-export type KeyOfKind<K extends ValueKind> = {
+type KeyOfKind<K extends ValueKind> = {
   [P in StoreKey]: (typeof KEYS)[P]['kind'] extends K ? P : never;
 }[StoreKey];
 export type TextKey = KeyOfKind<'text'>;
@@ -70,7 +70,7 @@ export function isSecretKey(key: string): boolean {
 }
 
 /** The keys one reader reads, in the table's order, each with the value it takes when absent. */
-export type DefaultsOf<R extends Reader> = {
+type DefaultsOf<R extends Reader> = {
   [K in StoreKey as R extends (typeof KEYS)[K]['readers'][number] ? K : never]: ValueOfKind<
     (typeof KEYS)[K]['kind']
   >;
