@@ -44,12 +44,12 @@ test('settings that cannot be read are never overwritten; a later read brings th
   await page.reload();
 
   const home = new HomePage(page);
-  const notice = page.getByRole('alert').filter({ hasText: 'Settings could not be loaded' });
+  const settings = new SettingsPage(page);
+  const notice = settings.storeNotice;
   await expect(notice).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/store-failure-home.png` });
 
   // Settings opens on its defaults and tries again (which fails too); closing writes nothing.
-  const settings = new SettingsPage(page);
   await settings.open();
   await expect(notice).toBeVisible();
   await expect(notice.getByRole('button', { name: 'Try again' })).toBeEnabled();
@@ -81,10 +81,10 @@ test('a read that works when settings open ends the notice and fills the form', 
   await seedSettings(page, STORED);
   await breakStoreReads(page);
   await page.reload();
-  const notice = page.getByRole('alert').filter({ hasText: 'Settings could not be loaded' });
+  const settings = new SettingsPage(page);
+  const notice = settings.storeNotice;
   await expect(notice).toBeVisible();
   await allowReads(page);
-  const settings = new SettingsPage(page);
   await settings.open();
   await expect(settings.field('Server Address')).toHaveValue('kept.example:8443');
   await expect(notice).toBeHidden();

@@ -4,7 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { zeltTheme } from '../app/theme';
 import { makeServices, memoryStore } from '../test/fakes';
+import { MemoryBackend } from '../test/memoryBackend';
 import { createSettingsScreen } from './SettingsScreen';
+import { STORE_NOTICE_TEXT } from './texts';
 
 async function show(stored: Record<string, string | boolean> = {}, importText?: string) {
   const prefs = await memoryStore();
@@ -193,5 +195,22 @@ describe('SettingsScreen', () => {
     expect(screen.getByRole('textbox', { name: 'Share link' })).toHaveValue('zelt://k@opened.example:443');
     expect(screen.getByLabelText('Server Address')).toHaveValue('127.0.0.1:443');
     expect(prefs.getString('server_addr')).toBeUndefined();
+  });
+
+  it('says the stored settings could not be read, and its retry fills the form once they can', async () => {
+    const backend = new MemoryBackend({ server_addr: '"kept.example:1"' });
+    backend.failReads = 2;
+    const prefs = await memoryStore(backend);
+    const s = createSettingsScreen(makeServices(), prefs);
+    render(<ThemeProvider theme={zeltTheme}>{s.render()}</ThemeProvider>);
+    const notice = screen.getByRole('alert');
+    expect(notice).toHaveTextContent(STORE_NOTICE_TEXT.title);
+    // The screen's own retry on opening fails as well.
+    const retry = await within(notice).findByRole('button', { name: STORE_NOTICE_TEXT.retry });
+    expect(screen.getByLabelText('Server Address')).toHaveValue('127.0.0.1:443');
+    await userEvent.click(retry);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByLabelText('Server Address')).toHaveValue('kept.example:1');
+    expect(backend.writes).toEqual([]);
   });
 });
