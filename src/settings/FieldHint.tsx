@@ -15,6 +15,8 @@ export function useHintBelow(enabled = true) {
     const probe = probeRef.current;
     if (!enabled || !input || !probe) return;
     const measure = () => {
+      // Not laid out (hidden, or no layout at all): nothing to compare yet.
+      if (input.clientWidth === 0) return;
       const style = getComputedStyle(input);
       const room =
         input.clientWidth - parseFloat(style.paddingLeft || '0') - parseFloat(style.paddingRight || '0');
