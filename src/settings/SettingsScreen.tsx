@@ -5,6 +5,7 @@ import type { AppServices } from '../app/services';
 import { TitleBar } from '../app/TitleBar';
 import { useStateObject } from '../app/useStateObject';
 import { createLogsScreen } from '../logs/LogsScreen';
+import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
 import { createAppRoutingScreen } from '../routing/AppRoutingScreen';
 import type { SettingsStore } from '../store/SettingsStore';
 import { createQRScannerScreen } from './QRScannerScreen';
@@ -44,6 +45,7 @@ function SettingsView({ state }: { state: SettingsState }) {
       />
       <main className="zelt-settings-main">
         <StoreNotice prefs={state.prefs} inset={false} />
+        <SessionOnlyNotice />
         <ImportRow state={state} />
         <div className="zelt-settings-panel">
           <ConnectionFields state={state} />

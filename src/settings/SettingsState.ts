@@ -1,6 +1,7 @@
 import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { clipboardFailureText } from '../platform/clipboard';
 import { errorText } from '../platform/debugLog';
 import { SETTINGS_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
@@ -243,7 +244,7 @@ export class SettingsState extends StateObject {
     } catch (error) {
       if (!this.mounted) return;
       debugLog.log(`Failed to read clipboard: ${errorText(error)}`);
-      messenger.showMessage(T.clipboardUnreadable);
+      messenger.showMessage(clipboardFailureText(error, T.clipboardUnreadable));
       return;
     }
     if (!this.mounted) return;

@@ -6,7 +6,8 @@ type StoredValue = string | boolean | readonly string[];
 /** Whether the stored values have been read: `retrying` while a second read is on its way. */
 type StoreStatus = 'read' | 'unread' | 'retrying';
 
-const SEALED_PREFIX = 'sealed:';
+/** Marks a secret's stored text as passed through the cipher. */
+export const SEALED_PREFIX = 'sealed:';
 
 function kindOf(value: unknown): ValueKind | undefined {
   if (typeof value === 'string') return 'text';
