@@ -1,9 +1,10 @@
 import { AnimationController } from '../app/AnimationController';
+import { errorStack, errorText } from '../app/errorText';
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
+import { SCREENS } from '../app/screens';
 import type { AppServices } from '../app/services';
 import { delay, PeriodicTimer } from '../platform/clock';
-import { errorStack, errorText } from '../platform/debugLog';
 import { HOME_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { buildConfigJson } from './configDocument';
@@ -35,8 +36,6 @@ export class HomeState extends StateObject {
   _isTestingPing = false;
   _pingText = IDLE_PING_TEXT;
   _pingColor = palette.white54;
-  /** A tap on the settings button while its code is still loading opens nothing twice. */
-  private _settingsOpening = false;
   /** Number of the newest connect attempt; an older attempt's poll loop ends quietly. */
   private _attempt = 0;
 
@@ -227,21 +226,12 @@ export class HomeState extends StateObject {
    * is a share link opened from outside, waiting in the settings' import field.
    */
   async _openSettings(importText?: string): Promise<void> {
-    // The settings screen lives in its own chunk, kept off the first screen's critical path.
-    if (this._settingsOpening) return;
-    this._settingsOpening = true;
-    let screen: Awaited<ReturnType<typeof loadSettingsScreen>>;
-    try {
-      screen = await loadSettingsScreen();
-    } finally {
-      this._settingsOpening = false;
-    }
-    if (!this.mounted) return;
-    await this.services.navigator.push(screen(this.services, this.prefs, importText));
+    await this.services.navigator.open(this, SCREENS.settings(this.services, this.prefs, importText));
     if (this.mounted) this._loadSettings();
   }
 }
 
+/** The settings screen's code, fetched ahead once home is up. */
 export async function loadSettingsScreen() {
   return (await import('../settings/SettingsScreen')).createSettingsScreen;
 }

@@ -1,14 +1,12 @@
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { IconButton, Tooltip } from '@mui/material';
 import type { Screen } from '../app/Navigator';
+import { preloadScreens, SCREENS } from '../app/screens';
 import type { AppServices } from '../app/services';
 import { TitleBar } from '../app/TitleBar';
 import { useStateObject } from '../app/useStateObject';
-import { createLogsScreen } from '../logs/LogsScreen';
 import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
-import { createAppRoutingScreen } from '../routing/AppRoutingScreen';
 import type { SettingsStore } from '../store/SettingsStore';
-import { createQRScannerScreen } from './QRScannerScreen';
 import {
   AppRulesCard,
   ConnectionFields,
@@ -29,12 +27,11 @@ export { SettingsState } from './SettingsState';
 
 function SettingsView({ state }: { state: SettingsState }) {
   useStateObject(state);
-  const { navigator } = state.services;
   return (
     <>
       <TitleBar
         title={T.title}
-        onBack={() => navigator.close(state)}
+        onBack={() => state.close()}
         actions={
           <Tooltip title={T.scanQr}>
             <IconButton aria-label={T.scanQr} color="inherit" onClick={() => void state._scanShareLink()}>
@@ -69,10 +66,11 @@ export function createSettingsScreen(
   importText?: string,
 ): Screen<SettingsState> {
   const state = new SettingsState(prefs, services, {
-    qrScanner: () => createQRScannerScreen(services),
-    logs: () => createLogsScreen(services),
-    appRouting: () => createAppRoutingScreen(services, prefs),
+    qrScanner: () => SCREENS.qrScanner(services),
+    logs: () => SCREENS.logs(services),
+    appRouting: () => SCREENS.appRouting(services, prefs),
   });
   if (importText !== undefined) state._setImportText(importText);
+  preloadScreens('appRouting', 'logs', 'qrScanner');
   return { state, render: () => <SettingsView state={state} /> };
 }
