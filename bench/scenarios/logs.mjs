@@ -1,4 +1,5 @@
 import { connect, freshPage, openApp, seedAccessKey, sleep, taskMs } from '../lib/page.mjs';
+import { profileLine, startProfile, stopProfile } from '../lib/profile.mjs';
 import { boxOf, rowsInDom } from './applist.mjs';
 
 const TARGET_LINES = 100_000;
@@ -16,8 +17,9 @@ function linesShown(page) {
  * Main-thread time per second until the list holds 100,000 lines (one fetch tick each second),
  * then the list held still (`stop`) and scrolled about. The same for the app and its floor.
  */
-async function measureLog(page, cdp, list, stop) {
+async function measureLog(page, cdp, list, stop, name) {
   const perSecond = [];
+  let profile = null;
   const start = Date.now();
   let before = await taskMs(cdp);
   let lines = 0;
@@ -27,12 +29,16 @@ async function measureLog(page, cdp, list, stop) {
     perSecond.push(now - before);
     before = now;
     lines = await linesShown(page);
+    // Ten seconds from the middle of the run, when the list is long.
+    if (k === 30) await startProfile(cdp);
+    if (k === 40) profile = await stopProfile(cdp, name);
   }
+  if (perSecond.length > 30 && perSecond.length < 40) profile = await stopProfile(cdp, name);
   const stopped = await stop();
   await sleep(2500);
   const positions = [];
   for (const f of [1, 0.75, 0.5, 0.25, 0]) positions.push(await rowsInDom(page, list, f));
-  return { perSecond, lines, seconds: perSecond.length, positions, stopped };
+  return { perSecond, lines, seconds: perSecond.length, positions, stopped, profile };
 }
 
 const describe = (name, i, r) => {
@@ -40,7 +46,8 @@ const describe = (name, i, r) => {
   return (
     `${name} run ${i + 1}: ${r.lines} lines in ${r.seconds} s, per second median ` +
     `${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, max ${sorted.at(-1).toFixed(1)} ms, ` +
-    `rows ${r.positions.map((x) => `${x.inDom}/${x.inView}`).join(' ')}`
+    `rows ${r.positions.map((x) => `${x.inDom}/${x.inView}`).join(' ')}` +
+    (r.profile ? `\n    ${profileLine('ticks', r.profile)}` : '')
   );
 };
 
@@ -69,7 +76,7 @@ export async function logs({ browser, app, ref, runs, cpu, log }) {
           await demo.invoke('stopTunnel');
           return true;
         });
-      const r = await measureLog(page, cdp, list, stop);
+      const r = await measureLog(page, cdp, list, stop, `app-logs-${cpu}x-run${i + 1}`);
       if (!r.stopped)
         p.problems.push('logs: the demo service could not be stopped; rows counted while lines arrive');
       appRuns.push({ ...r, problems: p.problems });
@@ -84,7 +91,13 @@ export async function logs({ browser, app, ref, runs, cpu, log }) {
       await page.goto(`${ref.origin}/floors/logs.html?${q}`);
       const list = page.getByRole('log', { name: 'Log lines' });
       await list.waitFor();
-      const r = await measureLog(page, cdp, list, () => page.evaluate(() => window.__floorStop() ?? true));
+      const r = await measureLog(
+        page,
+        cdp,
+        list,
+        () => page.evaluate(() => window.__floorStop() ?? true),
+        `floor-logs-${cpu}x-run${i + 1}`,
+      );
       floorRuns.push({ ...r, problems: f.problems });
       log(describe('  floor', i, r));
     } finally {
