@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext } from 'react';
 import type { TunnelChannel } from '../channel/TunnelChannel';
 import type { CameraScanner } from '../platform/camera';
 import type { ClipboardPort } from '../platform/clipboard';
@@ -23,12 +23,8 @@ export interface AppServices {
   readonly fileSaver: FileSaver;
   /** True when the tunnel service is the built-in demo. */
   readonly isDemo: boolean;
+  /** True where the access key lives in memory only and is forgotten when the page closes. */
+  readonly secretsSessionOnly: boolean;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);
-
-export function useServices(): AppServices {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('ServicesContext missing');
-  return services;
-}
