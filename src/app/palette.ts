@@ -70,6 +70,7 @@ const TINTS: ReadonlyArray<readonly [PaletteName, number]> = [
   ['white', 10],
   ['white', 12],
   ['white', 15],
+  ['white', 23],
   ['white', 24],
   ['primary', 60],
 ];

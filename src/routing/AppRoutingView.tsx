@@ -3,22 +3,9 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import {
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { ButtonBase, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
 import {
   type CSSProperties,
   memo,
@@ -51,6 +38,8 @@ function modeColour(mode: string): number {
 
 // A row's height at the usual text size: the first rows are laid out without a measuring pass.
 const ROW_HEIGHT = 72;
+
+const OVERSCAN = { main: 2 * ROW_HEIGHT, reverse: ROW_HEIGHT };
 
 const LIST_PARTS = {
   Footer: () => <div className="zelt-routing-list-end" />,
@@ -121,6 +110,10 @@ const MENU_ITEMS = [
 function RulesMenu({ state }: { state: AppRoutingState }) {
   const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
   const open = useStateSlice(state, (s) => s._menuOpen);
+  // The menu and its layers are built the first time it opens, not with the screen; once built
+  // they stay, so closing still plays its exit.
+  const [built, setBuilt] = useState(false);
+  if (open && !built) setBuilt(true);
   // Each action starts inside the tap, so the clipboard is read only because the user asked.
   const run = (action: () => Promise<void>) => () => {
     state._closeMenu();
@@ -142,27 +135,29 @@ function RulesMenu({ state }: { state: AppRoutingState }) {
           <MoreVertIcon />
         </IconButton>
       </Tooltip>
-      <Menu
-        id={MENU_ID}
-        anchorEl={anchor}
-        open={open && anchor !== null}
-        onClose={() => state._closeMenu()}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        // The screen never scrolls as a whole, so there is nothing to lock; the lock would pad the
-        // page by a scroll bar's width and shift everything while the menu is open.
-        disableScrollLock
-        slotProps={{ paper: { className: 'zelt-routing-menu' } }}
-      >
-        {MENU_ITEMS.map(({ label, Icon, action }) => (
-          <MenuItem key={label} onClick={run(() => action(state))}>
-            <ListItemIcon>
-              <Icon fontSize="small" />
-            </ListItemIcon>
-            <ListItemText>{label}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
+      {(open || built) && (
+        <Menu
+          id={MENU_ID}
+          anchorEl={anchor}
+          open={open && anchor !== null}
+          onClose={() => state._closeMenu()}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          // The screen never scrolls as a whole, so there is nothing to lock; the lock would pad the
+          // page by a scroll bar's width and shift everything while the menu is open.
+          disableScrollLock
+          slotProps={{ paper: { className: 'zelt-routing-menu' } }}
+        >
+          {MENU_ITEMS.map(({ label, Icon, action }) => (
+            <MenuItem key={label} onClick={run(() => action(state))}>
+              <ListItemIcon>
+                <Icon fontSize="small" />
+              </ListItemIcon>
+              <ListItemText>{label}</ListItemText>
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }
@@ -184,9 +179,7 @@ function ModePanel({ state }: { state: AppRoutingState }) {
           </ButtonBase>
         ))}
       </fieldset>
-      <Typography align="center" className="zelt-mode-line">
-        {mode === BYPASS ? TEXTS.bypassLine : TEXTS.proxyLine}
-      </Typography>
+      <p className="zelt-mode-line">{mode === BYPASS ? TEXTS.bypassLine : TEXTS.proxyLine}</p>
     </div>
   );
 }
@@ -203,54 +196,49 @@ function SearchRow({ state }: { state: AppRoutingState }) {
 /**
  * The field keeps its own text while the user types, so a keystroke does not re-render it; it is
  * re-rendered only when the clear button comes or goes. Text set by the state (clear, reset) is
- * written into the field by SearchTextSync.
+ * written into the field by SearchTextSync. A plain input styled by routing.css: it is on the way
+ * to the screen's first paint, where a component-library field cost more than the rows under it.
  */
 function SearchField({ state }: { state: AppRoutingState }) {
   const hasQuery = useStateSlice(state, (s) => s._searchQuery !== '');
   const inputRef = useRef<HTMLInputElement>(null);
   return (
-    <>
-      <TextField
-        fullWidth
-        size="small"
+    <div className="zelt-routing-search" data-query={hasQuery || undefined}>
+      <svg className="zelt-routing-search-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d={SEARCH_GLYPH} />
+      </svg>
+      <input
+        ref={inputRef}
+        type="text"
+        className="zelt-routing-search-input"
         placeholder={TEXTS.searchHint}
         defaultValue={state._searchCtrl.text}
-        inputRef={inputRef}
+        aria-label={TEXTS.searchLabel}
+        autoComplete="off"
+        autoCapitalize="none"
+        spellCheck={false}
+        enterKeyHint="search"
         onChange={(e) => state._onSearchChanged(e.target.value)}
-        slotProps={{
-          htmlInput: {
-            'aria-label': TEXTS.searchLabel,
-            autoComplete: 'off',
-            autoCapitalize: 'none',
-            spellCheck: false,
-            enterKeyHint: 'search',
-          },
-          input: {
-            className: 'zelt-routing-search-input',
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon className="zelt-routing-search-icon" />
-              </InputAdornment>
-            ),
-            endAdornment: hasQuery ? (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={TEXTS.clearSearch}
-                  edge="end"
-                  size="small"
-                  onClick={() => state._clearSearch()}
-                >
-                  <ClearIcon fontSize="small" />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
-          },
-        }}
       />
+      {hasQuery && (
+        <IconButton
+          aria-label={TEXTS.clearSearch}
+          className="zelt-routing-search-clear"
+          edge="end"
+          size="small"
+          onClick={() => state._clearSearch()}
+        >
+          <ClearIcon fontSize="small" />
+        </IconButton>
+      )}
       <SearchTextSync state={state} inputRef={inputRef} />
-    </>
+    </div>
   );
 }
+
+// The magnifier of the icon set, drawn without its component.
+const SEARCH_GLYPH =
+  'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14';
 
 function SearchTextSync({
   state,
@@ -299,11 +287,17 @@ function AppList({ state }: { state: AppRoutingState }) {
   const query = useStateSlice(state, (s) => s._searchQuery);
   const listRef = useRef<VirtuosoHandle>(null);
   const shownQuery = useRef(query);
+  // Told by the list, so a keystroke at the top does not ask for a scroll, which measures the
+  // list's box and so lays out the page before the frame would.
+  const atTop = useRef(true);
+  const onAtTop = useCallback((top: boolean) => {
+    atTop.current = top;
+  }, []);
   // A new search text shows its matches from the top, where the best of them are.
   useLayoutEffect(() => {
     if (shownQuery.current === query) return;
     shownQuery.current = query;
-    listRef.current?.scrollTo({ top: 0 });
+    if (!atTop.current) listRef.current?.scrollTo({ top: 0 });
   }, [query]);
   const onSelectedChange = useCallback(
     (pkg: string, selected: boolean) => state._setSelected(pkg, selected),
@@ -318,14 +312,14 @@ function AppList({ state }: { state: AppRoutingState }) {
   if (loading) {
     return (
       <div className="zelt-routing-centre">
-        <CircularProgress aria-label={TEXTS.loading} />
+        <Spinner />
       </div>
     );
   }
   if (apps.length === 0) {
     return (
       <div className="zelt-routing-centre">
-        <Typography className="zelt-routing-empty">{TEXTS.noApps}</Typography>
+        <p className="zelt-routing-empty">{TEXTS.noApps}</p>
       </div>
     );
   }
@@ -335,11 +329,25 @@ function AppList({ state }: { state: AppRoutingState }) {
       data={apps}
       ref={listRef}
       aria-label={TEXTS.list}
-      increaseViewportBy={{ top: 200, bottom: 400 }}
+      // Only the rows in view are built for the first paint and for each keystroke (each one a
+      // picture to decode); rows just past the edge are added as a scroll moves towards them.
+      overscan={OVERSCAN}
       defaultItemHeight={ROW_HEIGHT}
       skipAnimationFrameInResizeObserver
+      atTopStateChange={onAtTop}
       components={LIST_PARTS}
       itemContent={itemContent}
     />
+  );
+}
+
+/** The list's indeterminate progress ring, drawn by routing.css. */
+function Spinner() {
+  return (
+    <span role="progressbar" aria-label={TEXTS.loading} className="zelt-routing-spinner">
+      <svg viewBox="22 22 44 44" aria-hidden="true" focusable="false">
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </span>
   );
 }

@@ -35,4 +35,11 @@ describe('icon source', () => {
     const spaced = `${icon.slice(0, 8)}\n${icon.slice(8)}`;
     expect(iconSource(spaced)).toBe(`data:image/png;base64,${icon}`);
   });
+
+  it('re-encodes a final group whose spare bits are set, which decodes to the same bytes', () => {
+    const icon = b64(pad([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]));
+    expect(icon.endsWith('AA==')).toBe(true);
+    const loose = `${icon.slice(0, -4)}AB==`;
+    expect(iconSource(loose)).toBe(`data:image/png;base64,${icon}`);
+  });
 });

@@ -31,6 +31,8 @@ function decodeBase64(text: string): string | null {
   }
 }
 
+const CANONICAL = /^[A-Za-z0-9+/]*={0,2}$/;
+
 function leadingBytes(binary: string, count: number): Uint8Array {
   const n = Math.min(count, binary.length);
   const bytes = new Uint8Array(n);
@@ -44,6 +46,15 @@ function leadingBytes(binary: string, count: number): Uint8Array {
  */
 export function iconSource(icon: string): string | null {
   if (icon === '') return null;
+  // Canonical base64 is put in the URL as it came: only its first bytes are decoded to check the
+  // format, and only its last group to check it would re-encode to the same text. A row built on
+  // a keystroke then costs no decoding of the whole picture.
+  if (CANONICAL.test(icon) && icon.length % 4 === 0) {
+    const type = rasterType(leadingBytes(atob(icon.slice(0, 16)), 12));
+    if (!type) return null;
+    const last = icon.slice(-4);
+    if (btoa(atob(last)) === last) return `data:image/${type};base64,${icon}`;
+  }
   const binary = decodeBase64(icon);
   if (binary === null) return null;
   const type = rasterType(leadingBytes(binary, 12));
