@@ -4,11 +4,13 @@ import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { delay, PeriodicTimer } from '../platform/clock';
 import { errorStack, errorText } from '../platform/debugLog';
+import { ServersState } from '../servers/ServersState';
 import { HOME_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { buildConfigJson } from './configDocument';
 import { _formatBytes } from './format';
 import { parseMetrics } from './metrics';
+import { addCounters, EMPTY_THROUGHPUT, type ThroughputSeries } from './throughput';
 
 export enum ConnectionStateEnum {
   disconnected = 'disconnected',
@@ -35,6 +37,10 @@ export class HomeState extends StateObject {
   _isTestingPing = false;
   _pingText = IDLE_PING_TEXT;
   _pingColor = palette.white54;
+  /** Speeds since the tunnel was seen running, one reading per metrics answer. */
+  _throughput: ThroughputSeries = EMPTY_THROUGHPUT;
+  /** The kept servers: the pill, the sheet and switching. */
+  readonly _servers: ServersState;
   /** A tap on the settings button while its code is still loading opens nothing twice. */
   private _settingsOpening = false;
   /** Number of the newest connect attempt; an older attempt's poll loop ends quietly. */
@@ -45,6 +51,12 @@ export class HomeState extends StateObject {
     private readonly services: AppServices,
   ) {
     super();
+    this._servers = new ServersState(prefs, services, {
+      connectionState: () => this._connectionState,
+      reload: () => this._loadSettings(),
+      toggleConnection: () => this._toggleConnection(),
+    });
+    this.own(() => this._servers.dispose());
     this._loadSettings();
     this._pulseController = new AnimationController(2000);
     this._spinController = new AnimationController(4000);
@@ -148,6 +160,7 @@ export class HomeState extends StateObject {
       this._pulseController.stop();
       this._pulseController.value = 1;
       this._sessionSeconds = 0;
+      this._throughput = EMPTY_THROUGHPUT;
     });
     this._sessionTimer?.cancel();
     this._sessionTimer = new PeriodicTimer(this.services.clock, 1000, () => {
@@ -184,6 +197,7 @@ export class HomeState extends StateObject {
       this.setState(() => {
         this._downloadText = _formatBytes(m.bytesRecv);
         this._uploadText = _formatBytes(m.bytesSent);
+        this._throughput = addCounters(this._throughput, this.services.clock.now(), m.bytesRecv, m.bytesSent);
         if (m.rttMs > 0 && !this._isTestingPing) {
           this._pingText = `Server Ping: ${m.rttMs} ms`;
           this._pingColor = pingColor(m.rttMs);
@@ -203,12 +217,18 @@ export class HomeState extends StateObject {
       this._pingText = IDLE_PING_TEXT;
       this._pingColor = palette.white54;
       this._isTestingPing = false;
+      this._throughput = EMPTY_THROUGHPUT;
       this._pulseController.stop();
       this._pulseController.value = 0;
       this._spinController.stop();
     });
     this._sessionTimer?.cancel();
     this._metricsTimer?.cancel();
+  }
+
+  /** Back closes what the servers sheet holds open. */
+  override onBack(): boolean {
+    return this._servers.onBack();
   }
 
   async _checkConnectionLatency(): Promise<void> {
@@ -238,7 +258,9 @@ export class HomeState extends StateObject {
     }
     if (!this.mounted) return;
     await this.services.navigator.push(screen(this.services, this.prefs, importText));
-    if (this.mounted) this._loadSettings();
+    if (!this.mounted) return;
+    this._servers._afterSettings();
+    this._loadSettings();
   }
 }
 

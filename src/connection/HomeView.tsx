@@ -1,8 +1,11 @@
 import { type CSSProperties, memo } from 'react';
 import { ARGB, MONOSPACE, palette, withOpacity } from '../app/palette';
+import { ServerPill } from '../servers/ServerPill';
 import { _formatTime } from './format';
 import { ConnectionStateEnum, type HomeState } from './HomeState';
 import { Icon } from './homeIcons';
+import { ThroughputGraph } from './ThroughputGraph';
+import type { ThroughputSeries } from './throughput';
 import './home.css';
 
 // The first screen is drawn with plain elements and static CSS: it must be usable before the
@@ -72,16 +75,25 @@ export function HomeView({ state }: { state: HomeState }) {
             <p className="zelt-state-subtitle">
               {connected ? _formatTime(state._sessionSeconds) : 'Tap to protect your traffic'}
             </p>
+            <ServerPill
+              servers={state._servers}
+              serverAddr={state._serverAddr}
+              connecting={cs === ConnectionStateEnum.connecting}
+            />
             <InfoBlock
               shown={connected}
-              serverAddr={state._serverAddr}
+              serverAddr={state._servers._servers.length > 0 ? null : state._serverAddr}
               pingText={state._pingText}
               pingColor={state._pingColor}
               testing={state._isTestingPing}
               state={state}
             />
           </main>
-          <MetricsBar download={state._downloadText} upload={state._uploadText} />
+          <MetricsBar
+            download={state._downloadText}
+            upload={state._uploadText}
+            throughput={connected ? state._throughput : null}
+          />
         </div>
       </div>
     </div>
@@ -179,7 +191,8 @@ const InfoBlock = memo(function InfoBlock({
   state,
 }: {
   shown: boolean;
-  serverAddr: string;
+  /** Null while servers are kept: the server button stands above instead. */
+  serverAddr: string | null;
   pingText: string;
   pingColor: string;
   testing: boolean;
@@ -187,10 +200,12 @@ const InfoBlock = memo(function InfoBlock({
 }) {
   return (
     <div className={`zelt-info${shown ? ' is-shown' : ''}`} inert={!shown} aria-hidden={!shown}>
-      <div className="zelt-server-pill">
-        <Icon name="dns" size={16} />
-        <span className="zelt-server-addr">{serverAddr}</span>
-      </div>
+      {serverAddr !== null && (
+        <div className="zelt-server-pill">
+          <Icon name="dns" size={16} />
+          <span className="zelt-server-addr">{serverAddr}</span>
+        </div>
+      )}
       <div className="zelt-test-card">
         <div className="zelt-test-text">
           <p className="zelt-test-label">CONNECTION TEST</p>
@@ -215,9 +230,19 @@ const InfoBlock = memo(function InfoBlock({
   );
 });
 
-const MetricsBar = memo(function MetricsBar({ download, upload }: { download: string; upload: string }) {
+const MetricsBar = memo(function MetricsBar({
+  download,
+  upload,
+  throughput,
+}: {
+  download: string;
+  upload: string;
+  /** Null while not connected: the graph is gone. */
+  throughput: ThroughputSeries | null;
+}) {
   return (
     <section className="zelt-metrics" aria-label="Traffic">
+      {throughput && <ThroughputGraph series={throughput} />}
       <Metric colour={ARGB.secondary} icon="arrowDown" label="Download" value={download} />
       <div className="zelt-metrics-divider" />
       <Metric colour={ARGB.primary} icon="arrowUp" label="Upload" value={upload} />

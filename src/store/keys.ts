@@ -36,6 +36,9 @@ export const KEYS = {
   app_routing_mode: text,
   app_routing_packages: list,
   latest_config_json: { kind: 'text', secret: true },
+  // The kept servers (JSON list; holds their keys) and the id of the one the form holds.
+  servers: { kind: 'text', secret: true },
+  active_server: text,
 } as const satisfies Record<string, KeyDef<ValueKind>>;
 
 export type StoreKey = keyof typeof KEYS;
