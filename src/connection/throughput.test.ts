@@ -98,9 +98,11 @@ describe('throughput from successive counters', () => {
     ]);
     expect(describeThroughput(s)).toBe('Download 1.2 MB/s, upload 86 KB/s');
     expect(describeThroughput(EMPTY_THROUGHPUT)).toBe('Download 0 B/s, upload 0 B/s');
-    const { down, up } = graphPaths(s, 60, 10);
-    expect(down).toBe('M59 0L60 0');
-    expect(up).toBe('M59 9.3L60 9.3');
+    expect(graphPaths(s, 60, 10)).toEqual({
+      down: 'M59 0L60 0',
+      up: 'M59 9.3L60 9.3',
+      downArea: 'M59 0L60 0L60 10L59 10Z',
+    });
     expect(
       graphPaths(
         run([
@@ -110,6 +112,6 @@ describe('throughput from successive counters', () => {
         60,
         10,
       ),
-    ).toEqual({ down: '', up: '' });
+    ).toEqual({ down: '', up: '', downArea: '' });
   });
 });

@@ -60,7 +60,7 @@ export function describeThroughput(series: ThroughputSeries): string {
 }
 
 /**
- * SVG path data of one speed over the window, in a box `width` × `height`; the newest point at
+ * SVG path data of both speeds over the window, in a box `width` × `height`; the newest point at
  * the right edge. Both lines share one scale, so the larger speed fills the height.
  */
 export function graphPaths(
@@ -68,16 +68,19 @@ export function graphPaths(
   width: number,
   height: number,
   windowMs = THROUGHPUT_WINDOW_MS,
-): { down: string; up: string } {
+): { down: string; up: string; downArea: string } {
   const { points } = series;
-  if (points.length < 2) return { down: '', up: '' };
+  if (points.length < 2) return { down: '', up: '', downArea: '' };
   const end = points.at(-1)!.at;
   const peak = Math.max(1, ...points.map((p) => Math.max(p.down, p.up)));
   const x = (at: number) => round(width - ((end - at) / windowMs) * width);
   const y = (v: number) => round(height - (v / peak) * height);
   const line = (pick: (p: ThroughputPoint) => number) =>
     points.map((p, i) => `${i === 0 ? 'M' : 'L'}${x(p.at)} ${y(pick(p))}`).join('');
-  return { down: line((p) => p.down), up: line((p) => p.up) };
+  const down = line((p) => p.down);
+  // The download line closed down to the base, for a soft fill under it.
+  const downArea = `${down}L${x(end)} ${height}L${x(points[0]!.at)} ${height}Z`;
+  return { down, up: line((p) => p.up), downArea };
 }
 
 function round(n: number): number {
