@@ -135,6 +135,7 @@ describe('the first start after an update', () => {
     ],
     ['an empty key is no configured form', { server_addr: 'old.example:443', access_key: '' }, []],
     ['nothing stored at all', {}, []],
+    ['a key without a stored address', { access_key: 'k' }, []],
     ['an address without a port', { server_addr: 'old.example', access_key: 'k' }, ['old.example']],
   ])('%s', async (_what, stored, expected) => {
     const prefs = await memoryStore();
@@ -146,6 +147,7 @@ describe('the first start after an update', () => {
 
   it('happens once: a list that was emptied is not filled from the form again', async () => {
     const prefs = await memoryStore();
+    prefs.setString('server_addr', 'h.example');
     prefs.setString('access_key', 'k');
     syncServersWithForm(prefs);
     deleteServer(prefs, readServers(prefs)[0]!.id);
