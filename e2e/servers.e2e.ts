@@ -106,6 +106,12 @@ test('rename and delete from the sheet; the menu and dialogs pass the scan', asy
   await servers.closeSheet();
   await expect(servers.pill).toHaveAccessibleName('Server: bravo.example.org:443');
 
+  // The system's back action closes the sheet, as it closes a dialog.
+  await servers.openSheet();
+  await page.goBack();
+  await expect(servers.sheet).toBeHidden();
+  await expect(home.connectButton).toBeVisible();
+
   // The renamed name survives a reload.
   await page.reload();
   await expect(home.connectButton).toBeVisible();

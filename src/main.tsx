@@ -73,7 +73,10 @@ async function main(): Promise<void> {
     isDemo: !native,
   };
 
-  const syncBack = () => lifecycle.syncBack(navigator.depth > 1 || messenger.dialog !== null);
+  // The servers sheet on home and its dialogs take the back action too.
+  let homeHoldsBack = () => false;
+  const syncBack = () =>
+    lifecycle.syncBack(navigator.depth > 1 || messenger.dialog !== null || homeHoldsBack());
   navigator.onChange = syncBack;
   messenger.onChange = syncBack;
   // Back closes the open dialog first, then whatever the top screen holds open, then the screen.
@@ -86,6 +89,9 @@ async function main(): Promise<void> {
   });
 
   const home = createHomeScreen(services, prefs);
+  const servers = home.state._servers;
+  homeHoldsBack = () => servers._sheetOpen || servers._dialog !== null;
+  servers.subscribe(syncBack);
   navigator.setRoot(home);
   // A share link from another app (or ?link= on the web) waits in settings for "Import".
   lifecycle.onLinkOpened(
