@@ -10,83 +10,37 @@ import { Messenger } from './app/Messenger';
 import { Navigator } from './app/Navigator';
 import { paletteCustomProperties } from './app/palette';
 import type { AppServices } from './app/services';
+import { wireSystemBack } from './app/systemBack';
 import { loadMuiLayer, ZeltApp, ZeltAppView } from './app/ZeltApp';
 import { TunnelChannel } from './channel/TunnelChannel';
-import type { MethodTransport } from './channel/transport';
-import { CapacitorTransport } from './channel/transport.capacitor';
 import { createHomeScreen } from './connection/HomeScreen';
 import { loadSettingsScreen } from './connection/HomeState';
-import { DemoTunnelService } from './demo/DemoTunnelService';
-import { parseDemoParams } from './demo/params';
-import { lazyCameraScanner } from './platform/camera.lazy';
-import { capacitorClipboard } from './platform/clipboard.capacitor';
-import { systemClock } from './platform/clock';
-import { ConsoleDebugLog } from './platform/debugLog';
-import { shareFileSaver } from './platform/fileSaver.capacitor';
-import { webFileSaver } from './platform/fileSaver.web';
-import type { AppLifecycle } from './platform/lifecycle';
-import { CapacitorLifecycle } from './platform/lifecycle.capacitor';
-import { WebLifecycle } from './platform/lifecycle.web';
-import { capacitorPreferences } from './platform/preferences.capacitor';
-import { webPreferences } from './platform/preferences.web';
-import { openDeviceCipher } from './platform/secrets.web';
+import { BridgeMissing } from './platform/BridgeMissing';
+import type { Platform } from './platform/platform';
+import { webPlatform } from './platform/platform.web';
 import { SettingsStore } from './store/SettingsStore';
 
-declare global {
-  interface Window {
-    /** The demo service, for the end-to-end tests and the curious. Absent on a phone. */
-    __zeltDemo?: DemoTunnelService;
-    /** The settings store of the web build, so tests can arrange stored values. */
-    __zeltStore?: SettingsStore;
-  }
-}
-
-async function main(): Promise<void> {
-  const native = Capacitor.isNativePlatform();
-
-  // A key that cannot be opened leaves the secrets unreadable (absent), never the app unstartable.
-  const cipher = openDeviceCipher().catch(() => undefined);
-  const prefs = await SettingsStore.open(native ? capacitorPreferences : webPreferences(), cipher);
-
-  let transport: MethodTransport;
-  if (native) {
-    transport = new CapacitorTransport();
-  } else {
-    const demo = new DemoTunnelService(parseDemoParams(window.location.search), window.localStorage);
-    window.__zeltDemo = demo;
-    window.__zeltStore = prefs;
-    transport = demo;
-  }
-  const lifecycle: AppLifecycle = native ? new CapacitorLifecycle() : new WebLifecycle();
-  const messenger = new Messenger(capacitorClipboard);
+function startApp(platform: Platform, prefs: SettingsStore): void {
+  const { lifecycle } = platform;
+  const messenger = new Messenger(platform.clipboard);
   const navigator = new Navigator();
   const services: AppServices = {
-    channel: new TunnelChannel(transport),
+    channel: new TunnelChannel(platform.transport),
     navigator,
     messenger,
-    clipboard: capacitorClipboard,
-    clock: systemClock,
-    debugLog: new ConsoleDebugLog(),
+    clipboard: platform.clipboard,
+    clock: platform.clock,
+    debugLog: platform.debugLog,
     lifecycle,
-    camera: lazyCameraScanner,
-    fileSaver: native ? shareFileSaver() : webFileSaver,
-    isDemo: !native,
+    camera: platform.camera,
+    fileSaver: platform.fileSaver,
+    isDemo: platform.isDemo,
+    secretsSessionOnly: platform.secretsSessionOnly,
   };
 
   // The servers sheet on home and its dialogs take the back action too.
   let homeHoldsBack = () => false;
-  const syncBack = () =>
-    lifecycle.syncBack(navigator.depth > 1 || messenger.dialog !== null || homeHoldsBack());
-  navigator.onChange = syncBack;
-  messenger.onChange = syncBack;
-  // Back closes the open dialog first, then whatever the top screen holds open, then the screen.
-  // A screen that handled back itself changes neither stack nor dialog, so the guard is re-armed here.
-  lifecycle.setBackHandler(() => {
-    const handled =
-      messenger.closeDialog() || navigator.top?.screen.state.onBack() === true || navigator.pop();
-    syncBack();
-    return handled;
-  });
+  const syncBack = wireSystemBack(lifecycle, navigator, messenger, () => homeHoldsBack());
 
   const home = createHomeScreen(services, prefs);
   const servers = home.state._servers;
@@ -101,13 +55,43 @@ async function main(): Promise<void> {
       ),
   );
   const app = new ZeltApp(prefs, services);
-  const root = document.documentElement.style;
-  for (const [name, value] of Object.entries(paletteCustomProperties())) root.setProperty(name, value);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ZeltAppView app={app} preload={() => Promise.all([loadMuiLayer(), loadSettingsScreen()])} />
     </StrictMode>,
   );
+}
+
+async function main(): Promise<void> {
+  const root = document.documentElement.style;
+  for (const [name, value] of Object.entries(paletteCustomProperties())) root.setProperty(name, value);
+
+  let platform: Platform;
+  if (Capacitor.isNativePlatform()) {
+    // The phone's root and its plugins load only on a phone.
+    const { BridgeMissingError, capacitorPlatform } = await import('./platform/platform.capacitor');
+    try {
+      platform = capacitorPlatform();
+    } catch (error) {
+      if (!(error instanceof BridgeMissingError)) throw error;
+      createRoot(document.getElementById('root')!).render(<BridgeMissing />);
+      return;
+    }
+  } else {
+    platform = webPlatform();
+  }
+
+  // The contract check for a native tunnel service runs against the bound transport alone:
+  // no store is opened, so nothing the user keeps is read or written.
+  if (new URLSearchParams(window.location.search).get('conformance') === '1') {
+    const { showConformancePage } = await import('./conformance/ConformancePage');
+    showConformancePage(document.getElementById('root')!, platform.transport);
+    return;
+  }
+
+  const prefs = await SettingsStore.open(platform.storeBackend, platform.openSecretCipher());
+  platform.storeOpened(prefs);
+  startApp(platform, prefs);
 }
 
 void main();

@@ -76,6 +76,11 @@ export class Messenger {
   /** The dialog's "Copy": the text goes to the clipboard without waiting; the dialog stays. */
   copyDialogText(): void {
     if (!this.dialog) return;
+    // Where no clipboard can work, the bar says why instead of claiming a copy.
+    if (this.clipboard.unavailable) {
+      this.showMessage(this.clipboard.unavailable);
+      return;
+    }
     this.clipboard.write(this.dialog.text).catch(() => {});
     this.showMessage('Copied!');
   }

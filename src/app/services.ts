@@ -23,6 +23,8 @@ export interface AppServices {
   readonly fileSaver: FileSaver;
   /** True when the tunnel service is the built-in demo. */
   readonly isDemo: boolean;
+  /** True where the access key lives in memory only and is forgotten when the page closes. */
+  readonly secretsSessionOnly: boolean;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -1,5 +1,6 @@
 import { type CSSProperties, memo } from 'react';
 import { ARGB, MONOSPACE, palette, withOpacity } from '../app/palette';
+import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
 import { ServerPill } from '../servers/ServerPill';
 import { _formatTime } from './format';
 import { ConnectionStateEnum, type HomeState } from './HomeState';
@@ -62,6 +63,7 @@ export function HomeView({ state }: { state: HomeState }) {
       <div className="zelt-home-scroll">
         <div className="zelt-home-column">
           <TopBar accent={accent} demo={state.isDemo} state={state} />
+          <SessionOnlyNotice />
           <main className="zelt-stage">
             <Stage cs={cs} state={state} />
             <p

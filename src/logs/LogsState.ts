@@ -1,6 +1,7 @@
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { clipboardFailureText } from '../platform/clipboard';
 import { PeriodicTimer, type TimerHandle } from '../platform/clock';
 import { errorStack, errorText } from '../platform/debugLog';
 import { fileTimestamp, type SaveOutcome } from '../platform/fileSaver';
@@ -66,6 +67,8 @@ export class LogsState extends StateObject {
       await this.services.clipboard.write(this._logs.join('\n'));
     } catch (error) {
       this.services.debugLog.log(`Failed to copy logs: ${errorText(error)}`);
+      const reason = clipboardFailureText(error, '');
+      if (reason && this.mounted) this.services.messenger.showMessage(reason);
       return;
     }
     if (this.mounted) this.services.messenger.showMessage('Logs copied to clipboard');

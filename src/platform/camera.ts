@@ -28,7 +28,7 @@ export interface CameraScanner {
   decodeImage(image: Blob): Promise<readonly DetectedCode[]>;
 }
 
-export type CameraProblem = 'denied' | 'no-camera' | 'busy' | 'unsupported' | 'decoder';
+export type CameraProblem = 'denied' | 'no-camera' | 'busy' | 'unsupported' | 'decoder' | 'insecure';
 
 /** Why the camera could not scan; `message` is the plain explanation the preview shows. */
 export class CameraUnavailableError extends Error {
@@ -47,6 +47,8 @@ export const CAMERA_PROBLEM_TEXT: Readonly<Record<CameraProblem, string>> = {
   busy: 'The camera could not be started. It may be in use by another app.',
   unsupported: 'The camera is not available here.',
   decoder: 'The QR code reader could not be started.',
+  insecure:
+    'The camera is not available at this address. Open the app over https or on localhost to scan a QR code.',
 };
 
 /** Maps what getUserMedia rejects with to the problem the user is told about. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileTimestamp } from './fileSaver';
-import { shareFileSaver } from './fileSaver.capacitor';
+import { shareFileSaver } from './fileSaver.share';
 import { downloadText, REVOKE_DELAY_MS } from './fileSaver.web';
 
 interface Click {

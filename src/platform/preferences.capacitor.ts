@@ -1,8 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferenceBackend } from '../store/backend';
+import type { RemovableBackend } from './secrets.capacitor';
 
-/** SharedPreferences / UserDefaults on a phone, localStorage on the web. */
-export const capacitorPreferences: PreferenceBackend = {
+/** SharedPreferences / UserDefaults on a phone. */
+export const capacitorPreferences: RemovableBackend = {
   async loadAll() {
     const { keys } = await Preferences.keys();
     const entries = await Promise.all(
@@ -14,5 +14,8 @@ export const capacitorPreferences: PreferenceBackend = {
   },
   async write(key, raw) {
     await Preferences.set({ key, value: raw });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
   },
 };

@@ -1,5 +1,6 @@
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { clipboardFailureText } from '../platform/clipboard';
 import { errorText } from '../platform/debugLog';
 import { ROUTING_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
@@ -129,7 +130,7 @@ export class AppRoutingState extends StateObject {
       await this.services.clipboard.write(text);
     } catch (error) {
       this.services.debugLog.log(`Failed to copy rules: ${errorText(error)}`);
-      if (this.mounted) this.services.messenger.showMessage(COPY_FAILED_MESSAGE);
+      if (this.mounted) this.services.messenger.showMessage(clipboardFailureText(error, COPY_FAILED_MESSAGE));
       return;
     }
     if (!this.mounted) return;
@@ -148,7 +149,7 @@ export class AppRoutingState extends StateObject {
       text = await this.services.clipboard.read();
     } catch (error) {
       this.services.debugLog.log(`Failed to read clipboard: ${errorText(error)}`);
-      if (this.mounted) this.services.messenger.showMessage(READ_FAILED_MESSAGE);
+      if (this.mounted) this.services.messenger.showMessage(clipboardFailureText(error, READ_FAILED_MESSAGE));
       return;
     }
     if (!this.mounted) return;

@@ -27,6 +27,7 @@ import type { AppServices } from '../app/services';
 import { TitleBar } from '../app/TitleBar';
 import { useStateObject } from '../app/useStateObject';
 import { createLogsScreen } from '../logs/LogsScreen';
+import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
 import { createAppRoutingScreen } from '../routing/AppRoutingScreen';
 import type { SettingsStore } from '../store/SettingsStore';
 import { createQRScannerScreen } from './QRScannerScreen';
@@ -225,6 +226,7 @@ function SettingsView({ state }: { state: SettingsState }) {
           pb: 'calc(24px + env(safe-area-inset-bottom))',
         }}
       >
+        <SessionOnlyNotice />
         <ImportRow state={state} />
         <Box
           sx={{

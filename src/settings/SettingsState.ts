@@ -1,6 +1,7 @@
 import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { clipboardFailureText } from '../platform/clipboard';
 import { errorText } from '../platform/debugLog';
 import { keepImportedLink } from '../servers/importHook';
 import { SETTINGS_DEFAULTS } from '../store/keys';
@@ -216,7 +217,7 @@ export class SettingsState extends StateObject {
     } catch (error) {
       if (!this.mounted) return;
       debugLog.log(`Failed to read clipboard: ${errorText(error)}`);
-      messenger.showMessage(CLIPBOARD_UNREADABLE_MESSAGE);
+      messenger.showMessage(clipboardFailureText(error, CLIPBOARD_UNREADABLE_MESSAGE));
       return;
     }
     if (!this.mounted) return;

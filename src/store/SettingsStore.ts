@@ -3,7 +3,8 @@ import { type BoolKey, isSecretKey, KEYS, type ListKey, type TextKey, type Value
 
 type StoredValue = string | boolean | readonly string[];
 
-const SEALED_PREFIX = 'sealed:';
+/** Marks a secret's stored text as passed through the cipher. */
+export const SEALED_PREFIX = 'sealed:';
 
 function kindOf(value: unknown): ValueKind | undefined {
   if (typeof value === 'string') return 'text';

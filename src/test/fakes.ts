@@ -200,5 +200,6 @@ export function makeServices(handlers: Record<string, Handler> = {}): TestServic
     camera: new FakeCamera(),
     fileSaver: new FakeFileSaver(),
     isDemo: false,
+    secretsSessionOnly: false,
   };
 }

@@ -1,0 +1,52 @@
+import type { MethodTransport } from '../channel/transport';
+import { DemoTunnelService } from '../demo/DemoTunnelService';
+import { parseDemoParams } from '../demo/params';
+import { lazyCameraScanner } from './camera.lazy';
+import { webClipboard } from './clipboard.web';
+import { systemClock } from './clock';
+import { ConsoleDebugLog } from './debugLog';
+import { webFileSaver } from './fileSaver.web';
+import { insecureCamera, insecureClipboard } from './insecure.web';
+import { WebLifecycle } from './lifecycle.web';
+import type { Platform } from './platform';
+import { webPreferences } from './preferences.web';
+import { openDeviceCipher } from './secrets.web';
+
+declare global {
+  interface Window {
+    /** The demo service, for the end-to-end tests and the curious. Absent on a phone. */
+    __zeltDemo?: DemoTunnelService;
+    /** The settings store of the web build, so tests can arrange stored values. */
+    __zeltStore?: import('../store/SettingsStore').SettingsStore;
+  }
+}
+
+// The web build's tunnel service: the demo, switched by the page's query string.
+function createDemoTransport(): MethodTransport {
+  const demo = new DemoTunnelService(parseDemoParams(window.location.search), window.localStorage);
+  window.__zeltDemo = demo;
+  return demo;
+}
+
+/** A browser tab: localStorage, AES-GCM under a key kept in IndexedDB, the demo tunnel service. */
+export function webPlatform(): Platform {
+  // Without a secure context there is no WebCrypto, clipboard or camera: secrets stay in memory.
+  const secure = window.isSecureContext;
+  return {
+    storeBackend: webPreferences(),
+    // A key that cannot be opened leaves the secrets unreadable (absent), never the app unstartable.
+    openSecretCipher: () => (secure ? openDeviceCipher().catch(() => undefined) : Promise.resolve(undefined)),
+    clipboard: secure ? webClipboard() : insecureClipboard,
+    camera: secure ? lazyCameraScanner : insecureCamera(lazyCameraScanner),
+    lifecycle: new WebLifecycle(),
+    fileSaver: webFileSaver,
+    transport: createDemoTransport(),
+    clock: systemClock,
+    debugLog: new ConsoleDebugLog(),
+    isDemo: true,
+    secretsSessionOnly: !secure,
+    storeOpened(store) {
+      window.__zeltStore = store;
+    },
+  };
+}
