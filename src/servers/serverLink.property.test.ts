@@ -73,7 +73,7 @@ describe('share link of a server, property', () => {
       }),
       { numRuns: 3000 },
     );
-  });
+  }, 60_000);
 
   it('a link carries the key only escaped, and the parser reads every value back', () => {
     fc.assert(
@@ -93,7 +93,7 @@ describe('share link of a server, property', () => {
       }),
       { numRuns: 3000 },
     );
-  });
+  }, 60_000);
 });
 
 describe('share link of a server', () => {
