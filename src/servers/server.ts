@@ -65,6 +65,8 @@ export function decodeServer(raw: unknown): Server | undefined {
   };
 }
 
+/** 128 random bits as hex; getRandomValues, unlike randomUUID, exists outside secure contexts too. */
 export function newServerId(): string {
-  return globalThis.crypto.randomUUID();
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

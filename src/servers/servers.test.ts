@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SettingsState } from '../settings/SettingsState';
 import { MemoryBackend } from '../store/backend';
 import { SETTINGS_DEFAULTS } from '../store/keys';
@@ -113,6 +113,19 @@ describe('an import keeps its link as a server', () => {
     });
     expect(activeServerId(prefs)).toBe(servers[0]!.id);
     expect(prefs.getString('access_key')).toBe('k+1');
+  });
+
+  it('works outside a secure context, where crypto has no randomUUID', async () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array) => real.getRandomValues(a) });
+    try {
+      const { prefs } = await importLinks(['zelt://k@a.example#A', 'zelt://k@b.example#B']);
+      const [a, b] = readServers(prefs);
+      expect(a!.id).toMatch(/^[0-9a-f]{32}$/);
+      expect(a!.id).not.toBe(b!.id);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('keeps the list sealed, as the access key is', async () => {
