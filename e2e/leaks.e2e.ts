@@ -166,7 +166,11 @@ test.describe('nothing leaked', () => {
     await page.getByRole('button', { name: 'Test Ping' }).click();
     await expect(page.getByText(/^Server Ping: \d+ ms$/)).toBeVisible({ timeout: 5000 });
     await logs.openFromHome();
+    // Held at its start: a list that follows its end has built only the rows near the end.
+    await logs.pauseButton.click();
+    await logs.scrollToTop();
     await expect(logs.log).toContainText('configuration received for leaks.example:8443');
+    await logs.followButton.click();
     const copied = await logs.copyAll();
     found.set('copied logs', copied);
     await logs.clearButton.click();

@@ -1,33 +1,44 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { LOGS_TEXTS as T } from '../../src/logs/texts';
 
 export class LogsPage {
   constructor(readonly page: Page) {}
 
   get title(): Locator {
-    return this.page.getByRole('heading', { name: 'System Logs' });
+    return this.page.getByRole('heading', { name: T.title });
   }
   get log(): Locator {
-    return this.page.getByRole('log', { name: 'Log lines' });
+    return this.page.getByRole('log', { name: T.logLines });
   }
   /** The rows built so far: only those near the view exist. */
   get lines(): Locator {
     return this.log.getByRole('listitem');
   }
   get clearButton(): Locator {
-    return this.page.getByRole('button', { name: 'Clear', exact: true });
+    return this.page.getByRole('button', { name: T.clear, exact: true });
   }
   get copyAllButton(): Locator {
-    return this.page.getByRole('button', { name: 'Copy All', exact: true });
+    return this.page.getByRole('button', { name: T.copyAll, exact: true });
   }
   get saveButton(): Locator {
-    return this.page.getByRole('button', { name: 'Save log', exact: true });
+    return this.page.getByRole('button', { name: T.saveLog, exact: true });
+  }
+  get pauseButton(): Locator {
+    return this.page.getByRole('button', { name: T.pause, exact: true });
+  }
+  get followButton(): Locator {
+    return this.page.getByRole('button', { name: T.follow, exact: true });
+  }
+  /** The bar over a held view: "N new lines". */
+  get newLinesBar(): Locator {
+    return this.page.getByRole('button', { name: /^\d+ new lines?$/ });
   }
   get backButton(): Locator {
     return this.page.getByRole('button', { name: 'Back' });
   }
   get errorDialog(): Locator {
-    return this.page.getByRole('dialog', { name: 'Logs Error' });
+    return this.page.getByRole('dialog', { name: T.errorTitle });
   }
 
   /** From the home screen, through the settings screen. */
@@ -48,7 +59,7 @@ export class LogsPage {
   /** "Copy All", then what landed on the clipboard, split into lines. */
   async copyAll(): Promise<string[]> {
     await this.copyAllButton.click();
-    await expect(this.page.getByRole('status').filter({ hasText: 'Logs copied to clipboard' })).toBeVisible();
+    await expect(this.page.getByRole('status').filter({ hasText: T.copied })).toBeVisible();
     const text = await this.page.evaluate(() => navigator.clipboard.readText());
     return text === '' ? [] : text.split('\n');
   }
@@ -59,13 +70,50 @@ export class LogsPage {
     await this.saveButton.click();
     const file = await download;
     const fileName = file.suggestedFilename();
-    await expect(this.page.getByRole('status').filter({ hasText: `Log saved as ${fileName}` })).toBeVisible();
+    await expect(this.page.getByRole('status').filter({ hasText: T.savedAs(fileName) })).toBeVisible();
     return { fileName, text: await readFile(await file.path(), 'utf8') };
   }
 
   /** How far the list is from its end, in pixels. */
   distanceFromEnd(): Promise<number> {
     return this.log.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  }
+
+  /** The number the new-lines bar shows. */
+  async newLineCount(): Promise<number> {
+    return Number.parseInt((await this.newLinesBar.textContent()) ?? '', 10);
+  }
+
+  /** The built rows' boxes, top to bottom, and the list's own box and widths. */
+  rowBoxes(): Promise<{
+    rows: { top: number; bottom: number; left: number; right: number; text: string }[];
+    list: {
+      top: number;
+      bottom: number;
+      left: number;
+      right: number;
+      scrollWidth: number;
+      clientWidth: number;
+    };
+  }> {
+    return this.log.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const rows = Array.from(el.querySelectorAll('[data-index]'), (row) => {
+        const r = row.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, text: row.textContent ?? '' };
+      });
+      return {
+        rows,
+        list: {
+          top: box.top,
+          bottom: box.bottom,
+          left: box.left,
+          right: box.right,
+          scrollWidth: el.scrollWidth,
+          clientWidth: el.clientWidth,
+        },
+      };
+    });
   }
 
   scrollToTop(): Promise<void> {

@@ -2,7 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/
 import { useSyncExternalStore } from 'react';
 import { MessageBarHost } from './MessageBarHost';
 import type { Messenger } from './Messenger';
-import { MONOSPACE } from './palette';
+import './app.css';
 
 export function ErrorDialog({ messenger }: { messenger: Messenger }) {
   useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
@@ -20,26 +20,17 @@ export function ErrorDialog({ messenger }: { messenger: Messenger }) {
     >
       {dialog && (
         <>
-          <DialogTitle id={titleId} sx={{ color: dialog.titleColor, fontWeight: 700 }}>
+          {/* The title's colour is the failure's own (red for errors, say). */}
+          <DialogTitle id={titleId} className="zelt-error-dialog-title" style={{ color: dialog.titleColor }}>
             {dialog.title}
           </DialogTitle>
-          <DialogContent dividers sx={{ maxHeight: '50vh' }}>
-            <pre
-              id={textId}
-              style={{
-                margin: 0,
-                fontFamily: MONOSPACE,
-                fontSize: 12,
-                whiteSpace: 'pre-wrap',
-                wordBreak: 'break-word',
-                userSelect: 'text',
-              }}
-            >
+          <DialogContent dividers className="zelt-error-dialog-body">
+            <pre id={textId} className="zelt-error-dialog-text">
               {dialog.text}
             </pre>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => messenger.copyDialogText()}>Copy</Button>
+            <Button onClick={() => void messenger.copyDialogText()}>Copy</Button>
             {/* Focus starts inside the dialog, on the action that changes nothing. */}
             <Button autoFocus onClick={() => messenger.closeDialog()}>
               Close

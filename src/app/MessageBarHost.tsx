@@ -1,11 +1,12 @@
 import { Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import type { Messenger } from './Messenger';
-import { palette } from './palette';
+import './app.css';
 
 /**
  * The message bar. While the error dialog is open the page behind it is hidden from assistive
- * technology, so the dialog hosts the bar (`inDialog`) and a "Copied!" is still announced.
+ * technology, so the dialog hosts the bar (`inDialog`) and a "Copied!" is still announced. The
+ * action's button sits inside the live region, so it is announced with the text.
  */
 export function MessageBarHost({
   messenger,
@@ -21,24 +22,30 @@ export function MessageBarHost({
     <Snackbar
       key={message?.id}
       open={message !== null}
-      message={message?.text}
       autoHideDuration={message?.durationMs}
       onClose={(_, reason) => {
         if (reason !== 'clickaway' && message) messenger.hideMessage(message.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      slotProps={{
-        content: {
-          role: 'status',
-          'aria-live': 'polite',
-          sx: {
-            background: message?.background ?? palette.surface,
-            color: palette.white,
-            border: `1px solid ${palette.white30}`,
-            fontSize: 14,
-          },
-        },
-      }}
-    />
+    >
+      <div
+        className="zelt-message-bar"
+        role="status"
+        aria-live="polite"
+        // A bar's own colour (the connection's state, say) is known only when it is shown.
+        style={message?.background ? { background: message.background } : undefined}
+      >
+        <span className="zelt-message-bar-text">{message?.text}</span>
+        {message?.action && (
+          <button
+            type="button"
+            className="zelt-message-bar-action"
+            onClick={() => messenger.runAction(message.id)}
+          >
+            {message.action.label}
+          </button>
+        )}
+      </div>
+    </Snackbar>
   );
 }

@@ -1,4 +1,5 @@
-import type { ClipboardPort } from '../platform/clipboard';
+import { type ClipboardPort, clipboardFailureText } from '../platform/clipboard';
+import { Observable } from './Observable';
 
 export interface MessageBar {
   readonly id: number;
@@ -27,19 +28,22 @@ export interface OpenDialog extends ErrorDialogSpec {
   readonly id: number;
 }
 
-export const MESSAGE_DURATION_MS = 4000;
+const MESSAGE_DURATION_MS = 4000;
+export const COPIED_MESSAGE = 'Copied!';
+/** Every copy that fails says this, whatever it was copying. */
+export const COPY_FAILED_MESSAGE = 'Could not copy to the clipboard';
 
 /** Message bars at the bottom of the screen and the app's modal error dialog. */
-export class Messenger {
+export class Messenger extends Observable {
   message: MessageBar | null = null;
   dialog: OpenDialog | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   /** Called after every change (the back-button bridge listens). */
   onChange: () => void = () => {};
 
-  constructor(private readonly clipboard: ClipboardPort) {}
+  constructor(private readonly clipboard: ClipboardPort) {
+    super();
+  }
 
   showMessage(
     text: string,
@@ -73,28 +77,38 @@ export class Messenger {
     return true;
   }
 
-  /** The dialog's "Copy": the text goes to the clipboard without waiting; the dialog stays. */
-  copyDialogText(): void {
-    if (!this.dialog) return;
-    // Where no clipboard can work, the bar says why instead of claiming a copy.
+  /** The bar's button: the bar goes first, so a message the action shows stays. */
+  runAction(id: number): void {
+    const message = this.message;
+    if (message?.id !== id || !message.action) return;
+    this.hideMessage(id);
+    message.action.run();
+  }
+
+  /**
+   * The dialog's "Copy": says whether the text reached the clipboard once the write has ended.
+   * The dialog stays open either way; a dialog closed meanwhile gets no message.
+   */
+  async copyDialogText(): Promise<void> {
+    const dialog = this.dialog;
+    if (!dialog) return;
+    // Where no clipboard can work, the bar says why instead of trying.
     if (this.clipboard.unavailable) {
       this.showMessage(this.clipboard.unavailable);
       return;
     }
-    this.clipboard.write(this.dialog.text).catch(() => {});
-    this.showMessage('Copied!');
+    let outcome = COPIED_MESSAGE;
+    try {
+      await this.clipboard.write(dialog.text);
+    } catch (error) {
+      outcome = clipboardFailureText(error, COPY_FAILED_MESSAGE);
+    }
+    if (this.dialog !== dialog) return;
+    this.showMessage(outcome);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.version;
-
-  private notify(): void {
-    this.version++;
-    for (const l of this.listeners) l();
+  protected override notify(): void {
+    super.notify();
     this.onChange();
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../test/fakes';
 import { Navigator, type Screen } from './Navigator';
 import { StateObject } from './StateObject';
 
@@ -57,6 +58,48 @@ describe('Navigator', () => {
     expect(events).toEqual(['dispose logs', 'dispose settings']);
     expect(nav.depth).toBe(1);
     expect(notified).toBe(1);
+  });
+
+  it('a screen closes itself through its state; its opener gets the result', async () => {
+    const events: string[] = [];
+    const nav = new Navigator();
+    const home = screen('home', events);
+    nav.setRoot(home);
+    const scanner = screen('scanner', events);
+    const result = nav.open<string>(home.state, scanner);
+    expect(nav.top?.screen).toBe(scanner);
+    scanner.state.close('zelt://k@h:1');
+    expect(await result).toBe('zelt://k@h:1');
+    expect(events).toEqual(['dispose scanner']);
+    scanner.state.close('again'); // closed already: nothing more happens
+    expect(nav.depth).toBe(1);
+  });
+
+  it('a screen still loading: one open per opener, and none once the opener is covered or closed', async () => {
+    const events: string[] = [];
+    const nav = new Navigator();
+    const home = screen('home', events);
+    nav.setRoot(home);
+    const code = deferred<Screen>();
+    let repeatAnswered = false;
+    void nav.open(home.state, code.promise);
+    void nav.open(home.state, screen('twice', events)).then(() => (repeatAnswered = true));
+    code.resolve(screen('settings', events));
+    await code.promise;
+    await Promise.resolve();
+    expect(nav.depth).toBe(2);
+    expect(repeatAnswered).toBe(false);
+    expect(events).toEqual(['dispose twice']);
+
+    // Opened from settings, whose code arrives after the user went back.
+    const settings = nav.top!.screen.state;
+    const logs = deferred<Screen>();
+    const answer = nav.open(settings, logs.promise);
+    nav.pop();
+    logs.resolve(screen('logs', events));
+    expect(await answer).toBeUndefined();
+    expect(nav.depth).toBe(1);
+    expect(events).toEqual(['dispose twice', 'dispose settings', 'dispose logs']);
   });
 
   it('drops state updates of a disposed screen', () => {

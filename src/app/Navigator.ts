@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Observable } from './Observable';
 import type { StateObject } from './StateObject';
 
 export interface Screen<S extends StateObject = StateObject> {
@@ -15,50 +16,95 @@ export interface StackEntry {
 }
 
 /**
- * A stack of full screens. push() answers the pushed screen's result once it has closed; the
- * closing screen's dispose() runs before that answer, so the opener resumes after it.
+ * A stack of full screens. A screen is opened with open() by the state object of the screen under
+ * it, which awaits its result; it closes itself with its state object's close(result). The closing
+ * screen's dispose() runs before the result is answered, so the opener resumes after it.
  */
-export class Navigator {
-  private entries: readonly StackEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+export class Navigator extends Observable {
+  private stack: readonly StackEntry[] = [];
   private nextKey = 1;
   private focusTarget: HTMLElement | null = null;
+  /** Openers with a screen still loading: a second tap meanwhile opens nothing more. */
+  private readonly opening = new WeakSet<StateObject>();
   /** Called after every change of the stack (the back-button bridge listens). */
   onChange: () => void = () => {};
 
+  get entries(): readonly StackEntry[] {
+    return this.stack;
+  }
+
   setRoot(screen: Screen): void {
-    this.entries = [{ key: this.nextKey++, screen, opener: null, resolve: () => {} }];
+    this.stack = [{ key: this.nextKey++, screen, opener: null, resolve: () => {} }];
     this.notify();
   }
 
-  push<R = unknown>(screen: Screen): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
-      const opener = typeof document === 'undefined' ? null : document.activeElement;
-      this.entries = [
-        ...this.entries,
-        { key: this.nextKey++, screen, opener, resolve: resolve as (r: unknown) => void },
-      ];
-      this.notify();
+  /**
+   * Opens `screen` above `opener`'s screen and answers its result once it has closed. A screen
+   * whose code is still loading comes as a promise, and nothing opens when the opener was closed
+   * or covered meanwhile (answering undefined). A second open by the same opener while one loads
+   * is a repeated tap: it never answers, so its handler goes no further.
+   */
+  open<R = unknown>(opener: StateObject, screen: Screen | Promise<Screen>): Promise<R | undefined> {
+    if (this.opening.has(opener)) {
+      void Promise.resolve(screen).then(
+        (s) => s.state.dispose(),
+        () => {},
+      );
+      return new Promise(() => {});
+    }
+    return new Promise<R | undefined>((resolve, reject) => {
+      const place = (ready: Screen) => {
+        if (!opener.mounted || this.top?.screen.state !== opener) {
+          ready.state.dispose();
+          resolve(undefined);
+        } else {
+          this.place(ready, resolve as (result: unknown) => void);
+        }
+      };
+      if (!(screen instanceof Promise)) return place(screen);
+      this.opening.add(opener);
+      screen.then(
+        (ready) => {
+          this.opening.delete(opener);
+          place(ready);
+        },
+        (error: unknown) => {
+          this.opening.delete(opener);
+          reject(error);
+        },
+      );
     });
   }
 
+  /** Puts a screen on top as it is (the tests' way in); screens open one another with open(). */
+  push<R = unknown>(screen: Screen): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => this.place(screen, resolve as (r: unknown) => void));
+  }
+
+  private place(screen: Screen, resolve: (result: unknown) => void): void {
+    const opener = typeof document === 'undefined' ? null : document.activeElement;
+    screen.state.bindClose((result) => this.close(screen.state, result));
+    this.stack = [...this.stack, { key: this.nextKey++, screen, opener, resolve }];
+    this.notify();
+  }
+
   get depth(): number {
-    return this.entries.length;
+    return this.stack.length;
   }
 
   get top(): StackEntry | undefined {
-    return this.entries[this.entries.length - 1];
+    return this.stack[this.stack.length - 1];
   }
 
-  /** Closes the top screen with a result; the root is never closed. */
+  /** Closes the top screen with a result (the system back action); the root is never closed. */
   pop(result?: unknown): boolean {
-    if (this.entries.length < 2) return false;
+    if (this.stack.length < 2) return false;
     this.closeTop(result);
     this.notify();
     return true;
   }
 
-  /** Closes `state`'s screen when it is the top one (a screen closing itself). */
+  /** Closes `state`'s screen when it is the top one. */
   close(state: StateObject, result?: unknown): boolean {
     if (this.top?.screen.state !== state) return false;
     return this.pop(result);
@@ -66,22 +112,15 @@ export class Navigator {
 
   /** Closes every screen above the root, top first. */
   popToFirst(): void {
-    if (this.entries.length < 2) return;
-    while (this.entries.length > 1) this.closeTop(undefined);
+    if (this.stack.length < 2) return;
+    while (this.stack.length > 1) this.closeTop(undefined);
     this.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): readonly StackEntry[] => this.entries;
-
   private closeTop(result: unknown): void {
-    const entry = this.entries[this.entries.length - 1]!;
+    const entry = this.stack[this.stack.length - 1]!;
     entry.screen.state.dispose();
-    this.entries = this.entries.slice(0, -1);
+    this.stack = this.stack.slice(0, -1);
     entry.resolve(result);
     this.focusTarget = entry.opener as HTMLElement | null;
   }
@@ -96,8 +135,8 @@ export class Navigator {
     return target;
   }
 
-  private notify(): void {
-    for (const l of this.listeners) l();
+  protected override notify(): void {
+    super.notify();
     this.onChange();
   }
 }

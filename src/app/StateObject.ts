@@ -1,31 +1,34 @@
+import { Observable } from './Observable';
+
 /**
  * Base of every screen's state object: plain fields, a setState that notifies the view once, a
  * `mounted` flag that handlers check after each wait, and dispose() for what the screen owns.
  */
-export abstract class StateObject {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+export abstract class StateObject extends Observable {
   private readonly disposers: Array<() => void> = [];
+  private closer: ((result: unknown) => void) | null = null;
   mounted = true;
 
   /** Applies a change and redraws. Does nothing visible once the screen is gone. */
   setState(change?: () => void): void {
     change?.();
     if (!this.mounted) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.version;
 
   /** Registers a release step run by dispose(), newest first. */
   protected own(release: () => void): void {
     this.disposers.push(release);
+  }
+
+  /** The screen closes itself, handing `result` to the opener that awaits it. */
+  close(result?: unknown): void {
+    this.closer?.(result);
+  }
+
+  /** Set by the navigator when the screen is pushed. */
+  bindClose(closer: (result: unknown) => void): void {
+    this.closer = closer;
   }
 
   /** Lets a screen take the system back action (close its own dialog, say). True when handled. */
@@ -43,6 +46,6 @@ export abstract class StateObject {
         // a failing release must not keep the others from running
       }
     }
-    this.listeners.clear();
+    this.dropListeners();
   }
 }

@@ -1,17 +1,17 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef } from 'react';
+import './app.css';
 
 interface TitleBarProps {
   title: string;
   onBack?: () => void;
   actions?: ReactNode;
   background?: string;
-  bold?: boolean;
 }
 
 /** The title bar of a pushed screen. Focus moves to its back button when the screen opens. */
-export function TitleBar({ title, onBack, actions, background, bold = true }: TitleBarProps) {
+export function TitleBar({ title, onBack, actions, background }: TitleBarProps) {
   const backRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     backRef.current?.focus({ preventScroll: true });
@@ -20,9 +20,11 @@ export function TitleBar({ title, onBack, actions, background, bold = true }: Ti
     <AppBar
       position="static"
       elevation={0}
-      sx={{ background: background ?? 'transparent', backgroundImage: 'none' }}
+      className="zelt-title-bar"
+      // A screen may give its bar a fill of its own.
+      style={background ? { background } : undefined}
     >
-      <Toolbar sx={{ gap: 0.5, pl: { xs: 0.5 }, pr: { xs: 0.5 } }}>
+      <Toolbar className="zelt-title-bar-row">
         {onBack && (
           <Tooltip title="Back">
             <IconButton ref={backRef} aria-label="Back" color="inherit" onClick={onBack} edge="start">
@@ -30,20 +32,7 @@ export function TitleBar({ title, onBack, actions, background, bold = true }: Ti
             </IconButton>
           </Tooltip>
         )}
-        <Typography
-          component="h1"
-          variant="h6"
-          // Wraps rather than cuts when the text is large.
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            fontWeight: bold ? 700 : 500,
-            ml: 0.5,
-            fontSize: 20,
-            lineHeight: 1.25,
-            overflowWrap: 'anywhere',
-          }}
-        >
+        <Typography component="h1" variant="h6" className="zelt-title">
           {title}
         </Typography>
         {actions}

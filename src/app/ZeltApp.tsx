@@ -48,7 +48,8 @@ export class ZeltApp {
 
 function ScreenStack({ services }: { services: AppServices }) {
   const { navigator } = services;
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const entries = navigator.entries;
   // Focus goes back to the opener as soon as the screen below shows again, before a dialog opened
   // in the same change takes it, so that the dialog hands focus back there when it closes. The
   // target is answered once, so running after every render is enough.

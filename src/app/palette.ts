@@ -65,7 +65,9 @@ const TINTS: ReadonlyArray<readonly [PaletteName, number]> = [
   ['white', 6],
   ['white', 8],
   ['white', 10],
+  ['white', 12],
   ['white', 15],
+  ['primary', 60],
 ];
 
 function kebab(name: string): string {
@@ -75,6 +77,11 @@ function kebab(name: string): string {
 /**
  * The palette as CSS custom properties (`--zelt-white-54`, `--zelt-primary-10`), set once on the
  * document root so that every stylesheet reads the same tones.
+ *
+ * The app's own views are styled this way, with a CSS file per feature folder and plain `zelt-*`
+ * classes, never with the component library's `sx`: the first screen renders before that library
+ * has loaded, and a plain class costs nothing per render where `sx` serialises styles on each one.
+ * Inline styles are left for values known only at run time.
  */
 export function paletteCustomProperties(): Record<string, string> {
   const props: Record<string, string> = {};

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext } from 'react';
 import type { TunnelChannel } from '../channel/TunnelChannel';
 import type { CameraScanner } from '../platform/camera';
 import type { ClipboardPort } from '../platform/clipboard';
@@ -28,9 +28,3 @@ export interface AppServices {
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);
-
-export function useServices(): AppServices {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('ServicesContext missing');
-  return services;
-}

@@ -1,3 +1,5 @@
+import { errorText } from '../app/errorText';
+
 /** The one error type that leaves the channel; its message is what dialogs and logs show. */
 export class ChannelError extends Error {
   constructor(
@@ -22,19 +24,6 @@ export class ChannelError extends Error {
     if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
       return new ChannelError((error as { message: string }).message);
     }
-    return new ChannelError(textOf(error));
-  }
-}
-
-/** A rejection can be any value, even one that String() refuses (an object without a prototype). */
-function textOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    try {
-      return JSON.stringify(value) ?? 'Unknown error';
-    } catch {
-      return 'Unknown error';
-    }
+    return new ChannelError(errorText(error));
   }
 }

@@ -1,9 +1,9 @@
+import { errorText } from '../app/errorText';
 import { ChannelError } from '../channel/ChannelError';
 import { METHODS, type MethodName } from '../channel/methods';
 import { TunnelChannel } from '../channel/TunnelChannel';
 import type { MethodArgs, MethodTransport } from '../channel/transport';
 import { type Clock, delay } from '../platform/clock';
-import { errorText } from '../platform/debugLog';
 import { iconSource } from '../routing/iconImage';
 import type { InstalledApp } from '../routing/installedApp';
 import { appsOf, logLinesOf, metricsOf } from './answers';

@@ -1,9 +1,10 @@
 import { AnimationController } from '../app/AnimationController';
+import { errorStack, errorText } from '../app/errorText';
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
+import { SCREENS } from '../app/screens';
 import type { AppServices } from '../app/services';
 import { delay, PeriodicTimer } from '../platform/clock';
-import { errorStack, errorText } from '../platform/debugLog';
 import { ServersState } from '../servers/ServersState';
 import { HOME_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
@@ -41,8 +42,6 @@ export class HomeState extends StateObject {
   _throughput: ThroughputSeries = EMPTY_THROUGHPUT;
   /** The kept servers: the pill, the sheet and switching. */
   readonly _servers: ServersState;
-  /** A tap on the settings button while its code is still loading opens nothing twice. */
-  private _settingsOpening = false;
   /** Number of the newest connect attempt; an older attempt's poll loop ends quietly. */
   private _attempt = 0;
 
@@ -247,23 +246,14 @@ export class HomeState extends StateObject {
    * is a share link opened from outside, waiting in the settings' import field.
    */
   async _openSettings(importText?: string): Promise<void> {
-    // The settings screen lives in its own chunk, kept off the first screen's critical path.
-    if (this._settingsOpening) return;
-    this._settingsOpening = true;
-    let screen: Awaited<ReturnType<typeof loadSettingsScreen>>;
-    try {
-      screen = await loadSettingsScreen();
-    } finally {
-      this._settingsOpening = false;
-    }
-    if (!this.mounted) return;
-    await this.services.navigator.push(screen(this.services, this.prefs, importText));
+    await this.services.navigator.open(this, SCREENS.settings(this.services, this.prefs, importText));
     if (!this.mounted) return;
     this._servers._afterSettings();
     this._loadSettings();
   }
 }
 
+/** The settings screen's code, fetched ahead once home is up. */
 export async function loadSettingsScreen() {
   return (await import('../settings/SettingsScreen')).createSettingsScreen;
 }

@@ -22,6 +22,14 @@ export interface DemoCall {
 /** Markup that would run script if it were ever rendered as HTML instead of text. */
 export const MARKUP = '<img src=x onerror="window.__pwned=1">';
 
+/** Entries that take more than one line to show: a stack trace, CR LF, an unbroken long line, a tab. */
+const MULTILINE_LOGS = [
+  '[demo] handshake failed (scenario logs=multiline)\nError: timed out\n    at handshake (tunnel.go:212)\n    at dial (tunnel.go:87)',
+  '[demo] config echo:\r\n{\r\n  "mux": true\r\n}',
+  `[demo] token ${'x0'.repeat(300)}`,
+  '[demo] columns:\tname\tstate\tbytes',
+];
+
 const TRAFFIC_LINES = [
   (s: string) => `[tunnel] keepalive to ${s} ok`,
   () => '[dns] resolved 3 names through the tunnel',
@@ -58,6 +66,7 @@ export class DemoTunnelService implements MethodTransport {
       this.log(`[demo] ${MARKUP} <script>window.__pwned=2</script> (scenario logs=markup)`);
       this.pendingLogs.push(MARKUP, { html: MARKUP });
     }
+    if (params.logs === 'multiline') this.pendingLogs.push(...MULTILINE_LOGS);
     if (this.isRunningNow()) this.log(`[demo] tunnel to ${this.state.serverAddr} still running (simulated)`);
   }
 

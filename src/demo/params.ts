@@ -4,7 +4,7 @@ export interface DemoParams {
   readonly start: 'ok' | 'fail' | 'never';
   readonly dropAfterMs: number | null;
   readonly apps: number | 'garbage' | 'markup';
-  readonly logs: 'ok' | 'fail' | 'markup';
+  readonly logs: 'ok' | 'fail' | 'markup' | 'multiline';
   readonly metrics: 'ok' | 'garbage';
   readonly latencyMs: number;
   readonly logRate: number;
@@ -26,7 +26,7 @@ export function parseDemoParams(search: string): DemoParams {
     start: start === 'fail' || start === 'never' ? start : 'ok',
     dropAfterMs: q.has('dropAfterMs') ? num(q.get('dropAfterMs'), 5000) : null,
     apps: apps === 'garbage' || apps === 'markup' ? apps : num(apps, 40, 20_000),
-    logs: logs === 'fail' || logs === 'markup' ? logs : 'ok',
+    logs: logs === 'fail' || logs === 'markup' || logs === 'multiline' ? logs : 'ok',
     metrics: q.get('metrics') === 'garbage' ? 'garbage' : 'ok',
     latencyMs: num(q.get('latencyMs'), 0, 60_000),
     logRate: num(q.get('logRate'), 1, 100_000),

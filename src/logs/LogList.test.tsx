@@ -1,10 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogList, rowSpan } from './LogList';
+import { RowHeights } from './rowHeights';
 import { ScrollController } from './scrollController';
 
+function heightsOf(sizes: number[]): RowHeights {
+  const heights = new RowHeights();
+  for (const size of sizes) heights.push(size);
+  return heights;
+}
+
 describe('rowSpan', () => {
-  // A view of 40 rows of 20 px: 10 rows above it for a slide, 10 below for scrolling down.
+  // A view of 40 rows of 20 px: 10 rows above it and 10 below for a user scrolling.
   it.each([
     ['at the top', 0, 1000, 1000, { first: 0, last: 51 }],
     ['in the middle', 10_000, 1000, 1000, { first: 490, last: 551 }],
@@ -14,7 +21,14 @@ describe('rowSpan', () => {
     ['in a list shorter than the view', 0, 5, 5, { first: 0, last: 5 }],
     ['in an empty list', 0, 0, 0, { first: 0, last: 0 }],
   ])('%s', (_name, scrollTop, count, countThen, span) => {
-    expect(rowSpan(scrollTop, 800, 20, count, countThen)).toEqual(span);
+    expect(rowSpan(heightsOf(Array(count).fill(20)), scrollTop, 800, count, countThen)).toEqual(span);
+  });
+
+  it('counts rows of different heights by their offsets', () => {
+    // Rows 0-9 are 20 px, row 10 is 400 px, the rest 20 px: row 10 alone fills most of a view.
+    const heights = heightsOf([...Array(10).fill(20), 400, ...Array(100).fill(20)]);
+    expect(rowSpan(heights, 200, 800, 111)).toEqual({ first: 0, last: 42 });
+    expect(rowSpan(heights, 650, 800, 111)).toEqual({ first: 10, last: 64 });
   });
 });
 
@@ -31,6 +45,10 @@ function showList(count: number) {
     });
   return { log, rows, scrollTo, ctrl, unmount };
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('LogList', () => {
   it('builds rows near the view only, each naming its line by index', () => {
@@ -64,6 +82,44 @@ describe('LogList', () => {
     const first = Number(after[0]!.dataset.index);
     expect(first).toBeGreaterThan(7000);
     expect(after.map((r) => r.textContent)).toEqual(after.map((_, i) => `line ${first + i}`));
+  });
+
+  it('measures the rows it builds: the extent and the rows below follow their real heights', () => {
+    // A laid-out row is 4 px of padding and 16.8 px per line of its text, as the browser would
+    // wrap it; jsdom lays nothing out.
+    const measured = new Set<number>();
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.tagName !== 'LI') return { height: 0, width: 0 } as DOMRect;
+      measured.add(Number(this.dataset.index));
+      return { height: 4 + 16.8 * (this.textContent ?? '').split('\n').length * 3, width: 0 } as DOMRect;
+    });
+    const lines = Array.from({ length: 400 }, (_, i) =>
+      i % 10 === 0 ? `trace ${i}\n  at a\n  at b` : `line ${i}`,
+    );
+    // Measured rows are three times their estimate (a wrap the estimate did not foresee).
+    const heightOf = (i: number) => 4 + 16.8 * lines[i]!.split('\n').length * (measured.has(i) ? 3 : 1);
+    const sum = (from: number, to: number) => {
+      let total = 0;
+      for (let i = from; i < to; i++) total += heightOf(i);
+      return total;
+    };
+    const ctrl = new ScrollController(undefined, () => true);
+    render(<LogList lines={lines} count={lines.length} scrollCtrl={ctrl} />);
+    const log = screen.getByRole('log');
+    const extent = log.querySelector<HTMLElement>('.zelt-logs-extent')!;
+    const list = log.querySelector<HTMLElement>('.zelt-logs-lines')!;
+    expect(measured.size).toBeGreaterThan(10);
+    expect(Number.parseFloat(extent.style.height)).toBeCloseTo(sum(0, lines.length), 3);
+
+    // Far down, the rows start where the heights above them end, measured ones included.
+    act(() => {
+      log.scrollTop = 5000;
+      fireEvent.scroll(log);
+    });
+    const first = Number(within(log).getAllByRole('listitem')[0]!.dataset.index);
+    expect(first).toBeGreaterThan(40);
+    expect(Number.parseFloat(list.style.top)).toBeCloseTo(sum(0, first), 3);
+    expect(Number.parseFloat(extent.style.height)).toBeCloseTo(sum(0, lines.length), 3);
   });
 
   it('releases the scroll controller when it goes', () => {

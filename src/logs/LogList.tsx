@@ -1,65 +1,138 @@
-import { type CSSProperties, memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { palette } from '../app/palette';
-import { type ScrollController, type ScrollTarget, SLIDE_VIEW_SHARE } from './scrollController';
+import { estimateRowPx, RowHeights, type TextCell } from './rowHeights';
+import type { ScrollController, ScrollTarget } from './scrollController';
+import { LOGS_TEXTS } from './texts';
 
-/** 12 px text at 1.4 line height with 2 px above and below, until a row has been measured. */
-const FALLBACK_ROW_PX = 20.8;
+/** 12 px text at 1.4 line height with 2 px above and below, until the list has been laid out. */
+const FALLBACK_CELL: TextCell = { cols: 48, linePx: 16.8, padPx: 4 };
 /** Until the list has been laid out (and where it never is, as in jsdom). */
 const FALLBACK_VIEW_PX = 800;
-/** How long a slide holds still after its motion; longer than the engine's own end run-up. */
-const STILL_AFTER_SLIDE_MS = 60;
-/** Rows kept below the view, as a share of the view, for a user scrolling down. */
-const BELOW_SHARE = 0.25;
+/** Rows kept built above and below the view, as a share of the view, for a user scrolling. */
+const AHEAD_SHARE = 0.25;
+/** The probe's text: its width over its length is one character cell of the monospace face. */
+const PROBE_TEXT = '0000000000';
+
+export interface Span {
+  readonly first: number;
+  readonly last: number;
+}
 
 /**
- * The rows built for a scroll position: those in view, as many above them as a slide to the end
- * can show, and a quarter view below for a user scrolling down. Rows added below since the position
- * was taken (`countThen`) are built only as far as the view reaches: at the end of a live log they
- * are about to be jumped over, and building them would be wasted.
+ * The rows built for a scroll position: those in view and `ahead` of a view above and below (a
+ * quarter for a user scrolling; none while the list slides to its end, each of whose frames shows
+ * other rows). Rows added below since the position was taken (`countThen`) are built only as far
+ * as the view reaches: at the end of a live log they are about to be scrolled past, and building
+ * them would be wasted. `heights` must hold at least `count` rows.
  */
 export function rowSpan(
+  heights: RowHeights,
   scrollTop: number,
   viewPx: number,
-  rowPx: number,
   count: number,
   countThen = count,
-): { first: number; last: number } {
-  const top = Math.max(0, Math.floor(scrollTop / rowPx));
-  const viewRows = Math.ceil(viewPx / rowPx);
-  const inView = top + viewRows + 1;
+  ahead = AHEAD_SHARE,
+): Span {
+  if (count === 0) return { first: 0, last: 0 };
+  const inView = heights.indexAt(scrollTop + viewPx) + 1;
+  const below = heights.indexAt(scrollTop + viewPx * (1 + ahead)) + 1;
   return {
-    first: Math.min(count, Math.max(0, top - Math.ceil(viewRows * SLIDE_VIEW_SHARE))),
-    last: Math.min(count, Math.max(inView, Math.min(countThen, inView + Math.ceil(viewRows * BELOW_SHARE)))),
+    first: Math.min(count, heights.indexAt(scrollTop - viewPx * ahead)),
+    last: Math.min(count, Math.max(inView, Math.min(countThen, below))),
   };
 }
 
-/** The longest line of `lines` so far, kept up to date from where the last look stopped. */
-class LongestLine {
-  private lines: readonly string[] | null = null;
-  private seen = 0;
-  private longest = 0;
-
-  of(lines: readonly string[], count: number): number {
-    if (lines !== this.lines || count < this.seen) {
-      this.lines = lines;
-      this.seen = 0;
-      this.longest = 0;
-    }
-    for (let i = this.seen; i < count; i++) {
-      const n = lines[i]?.length ?? 0;
-      if (n > this.longest) this.longest = n;
-    }
-    this.seen = count;
-    return this.longest;
+/** Reads the heights of the built rows not measured yet; answers whether any differed. */
+function measureRows(list: HTMLElement, first: number, heights: RowHeights): boolean {
+  let changed = false;
+  const rows = list.children;
+  for (let k = 0; k < rows.length; k++) {
+    const index = first + k;
+    if (heights.isMeasured(index)) continue;
+    const px = (rows[k] as HTMLElement).getBoundingClientRect().height;
+    // A row is never 0 tall; 0 means no layout at all (a hidden list, or jsdom).
+    if (px > 0 && heights.measure(index, px)) changed = true;
   }
+  return changed;
 }
 
-// Lines are plain React text: whatever the service logs is never read as markup.
+/** The list's character cell and view height, read again when either box changes size. */
+function useGeometry(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  probeRef: RefObject<HTMLDivElement | null>,
+): { cell: TextCell; viewPx: number } {
+  const [cell, setCell] = useState(FALLBACK_CELL);
+  const [viewPx, setViewPx] = useState(FALLBACK_VIEW_PX);
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current!;
+    const probe = probeRef.current!;
+    const measure = () => {
+      const box = probe.getBoundingClientRect();
+      const view = scroller.clientHeight;
+      if (view > 0) setViewPx(view);
+      if (box.height <= 0 || box.width <= 0) return;
+      const style = getComputedStyle(probe);
+      const padPx = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom) || 0;
+      const next: TextCell = {
+        cols: Math.max(1, Math.floor(scroller.clientWidth / (box.width / PROBE_TEXT.length))),
+        linePx: box.height - padPx,
+        padPx,
+      };
+      setCell((old) =>
+        old.cols === next.cols && old.linePx === next.linePx && old.padPx === next.padPx ? old : next,
+      );
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const resize = new ResizeObserver(measure);
+    resize.observe(scroller);
+    resize.observe(probe);
+    return () => resize.disconnect();
+  }, [scrollerRef, probeRef]);
+  return { cell, viewPx };
+}
+
+/**
+ * The rows' heights, kept in step with the lines: new lines are estimated from their text as they
+ * come, and a new list or a new character cell starts the heights over.
+ */
+function useRowHeights(lines: readonly string[], count: number, cell: TextCell): RowHeights {
+  const kept = useRef<{ lines: readonly string[]; cell: TextCell; heights: RowHeights } | null>(null);
+  let k = kept.current;
+  if (!k || k.lines !== lines || k.cell !== cell || count < k.heights.length) {
+    k = { lines, cell, heights: new RowHeights() };
+    kept.current = k;
+  }
+  const { heights } = k;
+  for (let i = heights.length; i < count; i++) heights.push(estimateRowPx(lines[i] ?? '', cell));
+  return heights;
+}
+
+/** The scroller as the controller sees it: a write of the position builds that position's rows. */
+function scrollTargetOf(scroller: HTMLElement, follow: () => void): ScrollTarget {
+  return {
+    get scrollTop() {
+      return scroller.scrollTop;
+    },
+    set scrollTop(value: number) {
+      scroller.scrollTop = value;
+      follow();
+    },
+    get scrollHeight() {
+      return scroller.scrollHeight;
+    },
+    get clientHeight() {
+      return scroller.clientHeight;
+    },
+  };
+}
+
+// Lines are plain React text: whatever the service logs is never read as markup. A CR, alone or
+// before a LF, breaks the line as the service meant it.
 const LogRow = memo(function LogRow({ index, text }: { index: number; text: string }) {
   return (
     <li className="zelt-log-line" data-index={index}>
-      {text}
+      {text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text}
     </li>
   );
 });
@@ -69,114 +142,67 @@ interface Props {
   lines: readonly string[];
   count: number;
   scrollCtrl: ScrollController;
-  style?: CSSProperties;
 }
 
 /**
- * A windowed list of one-line rows of one fixed height, so a row's place is its index times that
- * height and nothing is measured per row. It renders again only when the rows in its window change.
- * Lines do not wrap; the list scrolls sideways to the longest one.
+ * A windowed list of rows as tall as their text, which wraps. Rows are estimated from their text
+ * until they are built, then measured; a row's place is the sum of the heights above it. It renders
+ * again only when the rows in its window change.
  */
-export function LogList({ lines, count, scrollCtrl, style }: Props) {
+export function LogList({ lines, count, scrollCtrl }: Props) {
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const extentRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLUListElement>(null);
   const probeRef = useRef<HTMLDivElement>(null);
-  const [rowPx, setRowPx] = useState(FALLBACK_ROW_PX);
-  const [viewPx, setViewPx] = useState(FALLBACK_VIEW_PX);
-  // The scroll position in whole rows (a scroll within a row renders nothing), and the number of
-  // lines when it was taken.
-  const [{ topRow, countThen }, setPosition] = useState({ topRow: 0, countThen: 0 });
-  const longest = useRef(new LongestLine()).current;
-  const committed = useRef({ first: 0, last: 0, anchor: 0 });
+  const { cell, viewPx } = useGeometry(scrollerRef, probeRef);
+  const heights = useRowHeights(lines, count, cell);
+  // The scroll position, the number of lines when it was taken, and the rows built around it.
+  const [{ top, countThen, ahead }, setPosition] = useState({ top: 0, countThen: 0, ahead: AHEAD_SHARE });
+  const { first, last } = rowSpan(heights, top, viewPx, count, countThen, ahead);
 
-  // What the listeners below compare with, as of the last render.
-  const shown = useRef({ rowPx, topRow, count });
-  shown.current = { rowPx, topRow, count };
+  // What the listeners compare with, as of the last render.
+  const shown = useRef({ first, last, count, heights, viewPx });
+  shown.current = { first, last, count, heights, viewPx };
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current!;
-    const rows = rowsRef.current!;
-    const probe = probeRef.current!;
-    const takePosition = (row: number) => setPosition({ topRow: row, countThen: shown.current.count });
-    const onScroll = () => {
-      const row = Math.max(0, Math.floor(scroller.scrollTop / shown.current.rowPx));
-      // Synchronously, so that the frame that shows the new position also shows its rows.
-      if (row !== shown.current.topRow) flushSync(() => takePosition(row));
+    // Synchronously, so that the frame that shows a new position also shows its rows.
+    const follow = () => {
+      const s = shown.current;
+      const at = scroller.scrollTop;
+      const ahead = scrollCtrl.isAnimating ? 0 : AHEAD_SHARE;
+      const span = rowSpan(s.heights, at, s.viewPx, s.count, s.count, ahead);
+      if (span.first !== s.first || span.last !== s.last) {
+        flushSync(() => setPosition({ top: at, countThen: s.count, ahead }));
+      }
     };
-    // Once at the start and again only when the view or the text size changes.
-    const measure = () => {
-      const row = probe.getBoundingClientRect().height;
-      const view = scroller.clientHeight;
-      if (row > 0) shown.current.rowPx = row;
-      setRowPx((old) => (row > 0 ? row : old));
-      setViewPx((old) => (view > 0 ? view : old));
-      takePosition(Math.max(0, Math.floor(scroller.scrollTop / shown.current.rowPx)));
-    };
-    measure();
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    resize?.observe(scroller);
-    resize?.observe(probe);
-
-    const target: ScrollTarget = {
-      get scrollTop() {
-        return scroller.scrollTop;
-      },
-      // The rows for the new position are built before it is taken, so the layout that the
-      // write needs is the only one and the next frame finds nothing left to do.
-      set scrollTop(value: number) {
-        const row = Math.max(0, Math.floor(value / shown.current.rowPx));
-        if (row !== shown.current.topRow) flushSync(() => takePosition(row));
-        scroller.scrollTop = value;
-      },
-      get scrollHeight() {
-        return scroller.scrollHeight;
-      },
-      get clientHeight() {
-        return scroller.clientHeight;
-      },
-    };
-    if (typeof rows.animate === 'function') {
-      target.slide = (offset, durationMs, easing) => {
-        // The motion is followed by a still stretch, and the slide is dropped by a timer once the
-        // motion is over: the engine would otherwise render every frame of an animation's last
-        // 40 ms on this thread to find where it ends.
-        const total = durationMs + STILL_AFTER_SLIDE_MS;
-        const animation = rows.animate(
-          [
-            { transform: `translateY(${offset}px)`, easing },
-            { transform: 'none', offset: durationMs / total },
-            { transform: 'none' },
-          ],
-          total,
-        );
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        animation.ready.then(
-          () => {
-            timer = setTimeout(() => animation.cancel(), durationMs);
-          },
-          () => {},
-        );
-        return {
-          cancel: () => {
-            clearTimeout(timer);
-            animation.cancel();
-          },
-        };
-      };
-    }
-    scrollCtrl.attach(target);
+    scroller.addEventListener('scroll', follow, { passive: true });
+    scrollCtrl.attach(scrollTargetOf(scroller, follow));
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      resize?.disconnect();
+      scroller.removeEventListener('scroll', follow);
       scrollCtrl.attach(null);
     };
   }, [scrollCtrl]);
 
-  const { first, last } = rowSpan(topRow * rowPx, viewPx, rowPx, count, countThen);
+  // Rows just built are measured before the frame is painted. Where one differs from its estimate,
+  // the extent changes, and the row at the top of the view is held where it was.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current!;
+    const topRow = heights.indexAt(scroller.scrollTop);
+    const topBefore = heights.offsetOf(topRow);
+    if (!measureRows(rowsRef.current!, first, heights)) return;
+    extentRef.current!.style.height = `${heights.total}px`;
+    const shift = heights.offsetOf(topRow) - topBefore;
+    if (shift !== 0) scroller.scrollTop += shift;
+    const at = scroller.scrollTop;
+    const span = rowSpan(heights, at, viewPx, count, countThen, ahead);
+    if (span.first !== first || span.last !== last) setPosition({ top: at, countThen, ahead });
+  });
+
   // Rows are keyed by index less an anchor. Scrolling within reach keeps the anchor, so rows that
   // stay keep their elements; a jump past every row built moves the anchor with it, so the same
   // elements take the new lines' text instead of being dropped and built anew.
+  const committed = useRef({ first: 0, last: 0, anchor: 0 });
   const built = committed.current;
   const anchor =
     first >= built.last || last <= built.first ? built.anchor + first - built.first : built.anchor;
@@ -187,32 +213,27 @@ export function LogList({ lines, count, scrollCtrl, style }: Props) {
   for (let i = first; i < last; i++) rows.push(<LogRow key={i - anchor} index={i} text={lines[i] ?? ''} />);
 
   return (
-    <div
-      ref={scrollerRef}
-      className="zelt-logs-list"
-      role="log"
-      aria-label="Log lines"
-      aria-live="off"
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is scrolled by keys only once focused
-      tabIndex={0}
-      style={style}
-    >
-      <div className="zelt-log-line zelt-log-probe" ref={probeRef} aria-hidden="true">
-        {'\u00a0'}
+    <>
+      {/* Outside the log region, whose text is the log's alone. */}
+      <div className="zelt-logs-probe" ref={probeRef} aria-hidden="true">
+        {PROBE_TEXT}
       </div>
       <div
-        className="zelt-logs-extent"
-        style={{ height: count * rowPx, minWidth: `${longest.of(lines, count)}ch` }}
+        ref={scrollerRef}
+        className="zelt-logs-list"
+        role="log"
+        aria-label={LOGS_TEXTS.logLines}
+        aria-live="off"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is scrolled by keys only once focused
+        tabIndex={0}
       >
-        <ul className="zelt-logs-lines" ref={rowsRef} style={{ top: first * rowPx }}>
-          {rows}
-        </ul>
-      </div>
-      {count === 0 && (
-        <div className="zelt-logs-empty" style={{ color: palette.white54 }}>
-          Waiting for log entries…
+        <div className="zelt-logs-extent" ref={extentRef} style={{ height: heights.total }}>
+          <ul className="zelt-logs-lines" ref={rowsRef} style={{ top: heights.offsetOf(first) }}>
+            {rows}
+          </ul>
         </div>
-      )}
-    </div>
+        {count === 0 && <div className="zelt-logs-empty">{LOGS_TEXTS.waiting}</div>}
+      </div>
+    </>
   );
 }

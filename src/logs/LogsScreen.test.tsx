@@ -2,19 +2,20 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
-import { placeholderScreen } from '../app/Placeholder';
 import { ZeltApp, ZeltAppView } from '../app/ZeltApp';
 import { ChannelError } from '../channel/ChannelError';
 import { type Handler, makeServices, memoryStore, type TestServices } from '../test/fakes';
+import { placeholderScreen } from '../test/placeholderScreen';
 import { createLogsScreen } from './LogsScreen';
 import type { LogsState } from './LogsState';
+import { LOGS_TEXTS as T } from './texts';
 
 /** The whole app with home and settings stand-ins under the logs screen. */
 async function showLogs(getLogs: Handler, more: Record<string, Handler> = {}) {
   const services: TestServices = makeServices({ getLogs, ...more });
   const { navigator } = services;
-  navigator.setRoot(placeholderScreen('Home', navigator));
-  void navigator.push(placeholderScreen('Configuration', navigator));
+  navigator.setRoot(placeholderScreen('Home'));
+  void navigator.push(placeholderScreen('Configuration'));
   const logs = createLogsScreen(services);
   void navigator.push(logs);
   const app = new ZeltApp(await memoryStore(), services);
@@ -37,13 +38,13 @@ describe('LogsScreen', () => {
   it('shows the lines as plain text in a log region under the "System Logs" bar', async () => {
     const hostile = '<img src=x onerror="window.__pwned=1"> <b>not bold</b>';
     const { state } = await showLogs(sequence(JSON.stringify(['tunnel up', hostile, 7])));
-    expect(screen.getByRole('heading', { name: 'System Logs' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: T.title })).toBeVisible();
     const bar = screen.getByRole('banner');
     expect(
       within(bar)
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['Back', 'Clear', 'Copy All', 'Save log']);
+    ).toEqual(['Back', T.clear, T.copyAll, T.saveLog, T.pause]);
     const log = screen.getByRole('log', { name: 'Log lines' });
     const rows = within(log).getAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual(['tunnel up', hostile, '7']);
@@ -69,12 +70,12 @@ describe('LogsScreen', () => {
     const { services, state, user } = await showLogs(sequence('["a","b"]'));
     await user.click(screen.getByRole('button', { name: 'Copy All' }));
     expect(services.clipboard.text).toBe('a\nb');
-    expect(await screen.findByText('Logs copied to clipboard')).toBeVisible();
+    expect(await screen.findByText(T.copied)).toBeVisible();
 
     await user.click(screen.getByRole('button', { name: 'Clear' }));
     const log = screen.getByRole('log');
     expect(within(log).queryAllByRole('listitem')).toHaveLength(0);
-    expect(within(log).getByText('Waiting for log entries…')).toBeVisible();
+    expect(within(log).getByText(T.waiting)).toBeVisible();
     expect(services.transport.count('clearLogs')).toBe(1);
     state.dispose();
   });
@@ -117,6 +118,29 @@ describe('LogsScreen', () => {
     expect(await screen.findByText('Copied!')).toBeVisible();
     await user.click(within(dialog).getByRole('button', { name: 'Close' }));
     expect(services.messenger.dialog).toBeNull();
+  });
+
+  it('"Pause" holds the view and counts new lines; the bar or "Follow" follows again', async () => {
+    const { state, user } = await showLogs(sequence('["a"]', '["b","c"]', '["d"]'));
+    await user.click(screen.getByRole('button', { name: T.pause }));
+    expect(screen.queryByRole('button', { name: T.pause })).toBeNull();
+    // The same button, renamed: a keyboard user's focus stays on it.
+    expect(screen.getByRole('button', { name: T.follow })).toHaveFocus();
+    expect(screen.queryByRole('button', { name: /new line/ })).toBeNull();
+    await act(() => state._fetchLogs());
+    expect(screen.getByRole('button', { name: T.newLines(2) })).toBeVisible();
+    await act(() => state._fetchLogs());
+    const bar = screen.getByRole('button', { name: T.newLines(3) });
+    await user.click(bar);
+    expect(screen.queryByRole('button', { name: /new line/ })).toBeNull();
+    expect(screen.getByRole('log', { name: T.logLines })).toHaveFocus();
+    expect(screen.getByRole('button', { name: T.pause })).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: T.pause }));
+    await user.click(screen.getByRole('button', { name: T.follow }));
+    expect(state._heldAt).toBeNull();
+    expect(screen.getByRole('button', { name: T.pause })).toBeVisible();
+    state.dispose();
   });
 
   it('Back closes the screen and ends the poll', async () => {

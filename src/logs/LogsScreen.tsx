@@ -7,6 +7,6 @@ export function createLogsScreen(services: AppServices): Screen<LogsState> {
   const state = new LogsState(services);
   return {
     state,
-    render: () => <LogsView state={state} onBack={() => services.navigator.close(state)} />,
+    render: () => <LogsView state={state} onBack={() => state.close()} />,
   };
 }

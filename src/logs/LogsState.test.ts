@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { placeholderScreen } from '../app/Placeholder';
 import { palette } from '../app/palette';
 import { ChannelError } from '../channel/ChannelError';
+import { ClipboardUnavailableError } from '../platform/clipboard';
 import { deferred, type Handler, makeServices, type TestServices } from '../test/fakes';
+import { placeholderScreen } from '../test/placeholderScreen';
 import { LogsState } from './LogsState';
 import { type FrameSource, ScrollController, type ScrollTarget } from './scrollController';
+import { LOGS_TEXTS } from './texts';
 
 const idleFrames: FrameSource = { request: () => 1, cancel: () => {}, now: () => 0 };
 
 /** The logs screen pushed over a home and a settings stand-in, as the app opens it. */
 function openLogs(services: TestServices, target: ScrollTarget | null = null) {
   const { navigator } = services;
-  navigator.setRoot(placeholderScreen('Home', navigator));
-  void navigator.push(placeholderScreen('Configuration', navigator));
+  navigator.setRoot(placeholderScreen('Home'));
+  void navigator.push(placeholderScreen('Configuration'));
   const scroll = new ScrollController(idleFrames, () => false);
   scroll.attach(target);
   const animate = vi.spyOn(scroll, 'animateToEnd');
@@ -238,18 +240,84 @@ describe('Copy All', () => {
     state.dispose();
   });
 
-  it('says nothing when the clipboard fails or the screen has closed meanwhile', async () => {
-    const services = makeServices();
+  it.each([
+    ['written', 'open', LOGS_TEXTS.copied],
+    ['refused', 'open', LOGS_TEXTS.copyFailed],
+    ['written', 'closed', null],
+    ['refused', 'closed', null],
+    ['unavailable at this address', 'open', 'No clipboard over http'],
+  ] as const)('a clipboard write %s with the screen %s when it ends: %s', async (outcome, screen, text) => {
+    const services = makeServices({ getLogs: answers('') });
     const { state } = openLogs(services);
-    services.clipboard.failWrite = true;
-    await state._copyLogs();
-    expect(services.messenger.message).toBeNull();
-    services.clipboard.failWrite = false;
+    const write = deferred<void>();
+    services.clipboard.write = () => write.promise;
     const copying = state._copyLogs();
-    state.dispose();
-    await copying;
-    expect(services.clipboard.writes).toEqual(['']);
+    await vi.advanceTimersByTimeAsync(0);
+    // Nothing is said before the clipboard has answered.
     expect(services.messenger.message).toBeNull();
+    if (screen === 'closed') state.dispose();
+    if (outcome === 'written') write.resolve();
+    else if (outcome === 'refused') write.reject(new Error('clipboard unavailable'));
+    else write.reject(new ClipboardUnavailableError('No clipboard over http'));
+    await copying;
+    expect(services.messenger.message?.text ?? null).toBe(text);
+    expect(services.debugLog.lines).toHaveLength(outcome === 'written' ? 0 : 1);
+    state.dispose();
+  });
+});
+
+describe('Pause and Follow', () => {
+  it('a held view keeps every line, counts the new ones and never scrolls; Follow goes to the end', async () => {
+    const services = makeServices({ getLogs: answers('["a","b"]', '["c"]', '', '["d","e"]') });
+    const { state, animate } = openLogs(services, fakeTarget());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect(state._heldAt).toBeNull();
+    expect(state.newLineCount).toBe(0);
+
+    state._pause();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state._logs).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(state.newLineCount).toBe(3);
+    expect(animate).toHaveBeenCalledTimes(1);
+
+    state._follow();
+    expect(state._heldAt).toBeNull();
+    expect(state.newLineCount).toBe(0);
+    expect(animate).toHaveBeenCalledTimes(2);
+    expect(animate).toHaveBeenLastCalledWith(200);
+    state.dispose();
+  });
+
+  it('Clear while held counts from the empty list; a new opening follows', async () => {
+    const services = makeServices({ getLogs: answers('["a"]', '["b"]', '', '["c"]') });
+    const { state } = openLogs(services, fakeTarget());
+    await vi.advanceTimersByTimeAsync(0);
+    state._pause();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.newLineCount).toBe(1);
+    await state._clearLogs();
+    expect(state.newLineCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(state._logs).toEqual(['c']);
+    expect(state.newLineCount).toBe(1);
+    state.dispose();
+
+    const again = openLogs(makeServices({ getLogs: answers('["x"]') }), fakeTarget());
+    expect(again.state._heldAt).toBeNull();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(again.animate).toHaveBeenCalledTimes(1);
+    again.state.dispose();
+  });
+
+  it('pausing stops a scroll to the end that is under way', async () => {
+    const services = makeServices({ getLogs: answers('["a"]') });
+    const { state } = openLogs(services, fakeTarget());
+    const stop = vi.spyOn(state._scrollCtrl, 'stop');
+    await vi.advanceTimersByTimeAsync(500);
+    state._pause();
+    expect(stop).toHaveBeenCalled();
+    state.dispose();
   });
 });
 

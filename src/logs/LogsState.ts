@@ -1,20 +1,20 @@
+import { errorStack, errorText } from '../app/errorText';
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { clipboardFailureText } from '../platform/clipboard';
 import { PeriodicTimer, type TimerHandle } from '../platform/clock';
-import { errorStack, errorText } from '../platform/debugLog';
 import { fileTimestamp, type SaveOutcome } from '../platform/fileSaver';
 import { parseLogAnswer } from './logAnswer';
 import { ScrollController } from './scrollController';
+import { LOGS_TEXTS } from './texts';
 
-export const REFRESH_INTERVAL_MS = 1000;
-export const SCROLL_DELAY_MS = 100;
-export const SCROLL_DURATION_MS = 200;
-export const SAVE_FAILED_MESSAGE = 'Could not save the log';
+const REFRESH_INTERVAL_MS = 1000;
+const SCROLL_DELAY_MS = 100;
+const SCROLL_DURATION_MS = 200;
 
 /** The file a saved log goes into, stamped with the local time of saving. */
-export function logFileName(epochMs: number): string {
+function logFileName(epochMs: number): string {
   return `zelt-log-${fileTimestamp(epochMs)}.txt`;
 }
 
@@ -27,6 +27,11 @@ export class LogsState extends StateObject {
   _logs: string[] = [];
   readonly _scrollCtrl: ScrollController;
   readonly _refreshTimer: PeriodicTimer;
+  /**
+   * While the user reads: the number of lines there were when the view was held, so that the
+   * lines since can be counted. Null while following the end, as at every opening.
+   */
+  _heldAt: number | null = null;
   private readonly scrollWaits = new Set<TimerHandle>();
 
   constructor(
@@ -59,19 +64,39 @@ export class LogsState extends StateObject {
       const logs = this._logs;
       for (const line of lines) logs.push(line);
     });
-    this.scrollToEndSoon();
+    if (this._heldAt === null) this.scrollToEndSoon();
+  }
+
+  /** Lines that arrived since the view was held; 0 while following. */
+  get newLineCount(): number {
+    return this._heldAt === null ? 0 : this._logs.length - this._heldAt;
+  }
+
+  /** "Pause": the view stays where the user put it while lines keep arriving. */
+  _pause(): void {
+    if (this._heldAt !== null) return;
+    this.setState(() => (this._heldAt = this._logs.length));
+    this._scrollCtrl.stop();
+  }
+
+  /** "Follow", or the new-lines bar: to the end, and after every new line from then on. */
+  _follow(): void {
+    if (this._heldAt === null) return;
+    this.setState(() => (this._heldAt = null));
+    if (this._scrollCtrl.hasClients) this._scrollCtrl.animateToEnd(SCROLL_DURATION_MS);
   }
 
   async _copyLogs(): Promise<void> {
+    const { messenger } = this.services;
     try {
       await this.services.clipboard.write(this._logs.join('\n'));
     } catch (error) {
       this.services.debugLog.log(`Failed to copy logs: ${errorText(error)}`);
-      const reason = clipboardFailureText(error, '');
-      if (reason && this.mounted) this.services.messenger.showMessage(reason);
+      // Where the clipboard cannot work here at all, the reason says more than the failure.
+      if (this.mounted) messenger.showMessage(clipboardFailureText(error, LOGS_TEXTS.copyFailed));
       return;
     }
-    if (this.mounted) this.services.messenger.showMessage('Logs copied to clipboard');
+    if (this.mounted) messenger.showMessage(LOGS_TEXTS.copied);
   }
 
   /**
@@ -85,12 +110,12 @@ export class LogsState extends StateObject {
       outcome = await this.services.fileSaver.saveText(fileName, this._logs.join('\n'));
     } catch (error) {
       this.services.debugLog.log(`Failed to save log: ${errorText(error)}`);
-      if (this.mounted) this.services.messenger.showMessage(SAVE_FAILED_MESSAGE);
+      if (this.mounted) this.services.messenger.showMessage(LOGS_TEXTS.saveFailed);
       return;
     }
     if (!this.mounted || outcome === 'cancelled') return;
     this.services.messenger.showMessage(
-      outcome === 'shared' ? `Log shared as ${fileName}` : `Log saved as ${fileName}`,
+      outcome === 'shared' ? LOGS_TEXTS.sharedAs(fileName) : LOGS_TEXTS.savedAs(fileName),
     );
   }
 
@@ -101,7 +126,11 @@ export class LogsState extends StateObject {
       this.services.debugLog.log(`Failed to clear logs: ${errorText(error)}`);
       return;
     }
-    if (this.mounted) this.setState(() => (this._logs = []));
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._logs = [];
+      if (this._heldAt !== null) this._heldAt = 0;
+    });
   }
 
   /** Brings the list to its end shortly after new lines, wherever the user had scrolled. */
@@ -121,7 +150,7 @@ export class LogsState extends StateObject {
     // Closing every pushed screen disposes this one too, which stops the timer.
     this.services.navigator.popToFirst();
     this.services.messenger.showErrorDialog({
-      title: 'Logs Error',
+      title: LOGS_TEXTS.errorTitle,
       titleColor: palette.redAccent,
       text: description,
     });

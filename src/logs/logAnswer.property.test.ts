@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { placeholderScreen } from '../app/Placeholder';
 import { makeServices, type TestServices } from '../test/fakes';
+import { placeholderScreen } from '../test/placeholderScreen';
 import { LogsState } from './LogsState';
 import { jsonTextIterative } from './logAnswer';
 import { ScrollController } from './scrollController';
@@ -35,8 +35,8 @@ function expectedLines(answer: unknown): string[] | null {
 
 function openLogs(services: TestServices): LogsState {
   const { navigator } = services;
-  navigator.setRoot(placeholderScreen('Home', navigator));
-  void navigator.push(placeholderScreen('Configuration', navigator));
+  navigator.setRoot(placeholderScreen('Home'));
+  void navigator.push(placeholderScreen('Configuration'));
   const state = new LogsState(services, new ScrollController(undefined, () => false));
   void navigator.push({ state, render: () => null });
   return state;

@@ -1,3 +1,4 @@
+import { errorText } from '../app/errorText';
 import { ChannelError } from '../channel/ChannelError';
 
 /**
@@ -10,8 +11,7 @@ export function parseLogAnswer(text: string): string[] {
   try {
     decoded = JSON.parse(text);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new ChannelError(`getLogs answered text that is not JSON: ${reason}`);
+    throw new ChannelError(`getLogs answered text that is not JSON: ${errorText(error)}`);
   }
   if (!Array.isArray(decoded)) throw new ChannelError('getLogs answered JSON that is not a list');
   const lines = new Array<string>(decoded.length);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cubicBezier,
   easeOut,
+  endOf,
   type FrameSource,
   ScrollController,
   type ScrollTarget,
@@ -65,32 +66,66 @@ describe('ScrollController', () => {
     expect(ctrl.isAnimating).toBe(false);
   });
 
-  it('lands on the end even when rows measured on the way or at the end make the content taller', () => {
+  it('lands on the real end within the duration while rows measured on the way make the content taller', () => {
     const { frames, ctrl, target } = setup();
     ctrl.animateToEnd(200);
     frames.frameAt(120);
     target.scrollHeight = 2000;
-    frames.frameAt(250);
+    frames.frameAt(150);
+    expect(target.scrollTop).toBeLessThan(1800);
+    expect(target.scrollTop).toBeGreaterThan(1000 * easeOut(0.6));
+    frames.frameAt(200);
     expect(target.scrollTop).toBe(1800);
-    // The rows reached last are measured after the final step.
-    target.scrollHeight = 2090;
-    frames.frameAt(266);
-    expect(target.scrollTop).toBe(1890);
-    frames.frameAt(282);
+    // No frame after the duration.
     expect(frames.pending).toBe(0);
+    expect(ctrl.isAnimating).toBe(false);
   });
 
-  it('stops following an end that keeps moving after a few frames', () => {
+  it.each([
+    ['animated', false],
+    ['with reduced motion', true],
+  ])(
+    '%s: rows that the last write builds, which move the end again, are followed in the same frame',
+    (_name, reduced) => {
+      const frames = new ManualFrames();
+      const ctrl = new ScrollController(frames, () => reduced);
+      // Every write at the end builds and measures the last rows: 90 px more, twice, then none.
+      let top = 0;
+      let growth = [90, 90];
+      const target = {
+        scrollHeight: 1200,
+        clientHeight: 200,
+        get scrollTop() {
+          return top;
+        },
+        set scrollTop(value: number) {
+          top = value;
+          if (value >= this.scrollHeight - this.clientHeight) this.scrollHeight += growth.shift() ?? 0;
+        },
+      };
+      ctrl.attach(target);
+      ctrl.animateToEnd(200);
+      frames.frameAt(250);
+      expect(top).toBe(1180);
+      expect(frames.pending).toBe(0);
+      // An end that never stops moving still ends the frame.
+      growth = Array(100).fill(10);
+      ctrl.animateToEnd(0);
+      expect(top).toBeGreaterThan(1180);
+      expect(frames.pending).toBe(0);
+    },
+  );
+
+  it('gives way when something else moves the list during the animation', () => {
     const { frames, ctrl, target } = setup();
     ctrl.animateToEnd(200);
-    let time = 200;
-    for (let i = 0; i < 30 && frames.pending; i++) {
-      target.scrollHeight += 10;
-      time += 16;
-      frames.frameAt(time);
-    }
+    frames.frameAt(50);
+    expect(target.scrollTop).toBeGreaterThan(0);
+    target.scrollTop = 0;
+    frames.frameAt(66);
+    expect(target.scrollTop).toBe(0);
     expect(frames.pending).toBe(0);
-    expect(time).toBeLessThan(200 + 16 * 15);
+    expect(ctrl.isAnimating).toBe(false);
   });
 
   it('a new request replaces the running animation, starting where the list is', () => {
@@ -133,91 +168,7 @@ describe('ScrollController', () => {
     expect(target.scrollTop).toBe(1000);
     expect(frames.pending).toBe(0);
     target.scrollHeight = 50;
-    expect(ctrl.maxScrollExtent).toBe(0);
-  });
-});
-
-/** A list that slides: its scroll writes and slides are recorded. */
-function slidingSetup(reducedMotion = false) {
-  const frames = new ManualFrames();
-  const ctrl = new ScrollController(frames, () => reducedMotion);
-  const writes: number[] = [];
-  const slides: { offset: number; durationMs: number; easing: string; cancelled: boolean }[] = [];
-  let top = 0;
-  const target = {
-    get scrollTop() {
-      return top;
-    },
-    set scrollTop(value: number) {
-      top = value;
-      writes.push(value);
-    },
-    scrollHeight: 10_000,
-    clientHeight: 800,
-    slide(offset: number, durationMs: number, easing: string) {
-      const slide = { offset, durationMs, easing, cancelled: false };
-      slides.push(slide);
-      return {
-        cancel: () => {
-          slide.cancelled = true;
-        },
-      };
-    },
-  };
-  ctrl.attach(target);
-  const startAt = (value: number) => {
-    top = value;
-  };
-  return { frames, ctrl, target, writes, slides, startAt };
-}
-
-describe('ScrollController with a target that slides', () => {
-  it.each([
-    ['100 px above the end', 9100, 100],
-    ['far above the end: from a quarter view before it', 0, 200],
-    ['at the end', 9200, null],
-  ])(
-    'from %s: one write of the end, then a slide of what the eye saw back into place',
-    (_name, from, offset) => {
-      const { frames, ctrl, writes, slides, startAt } = slidingSetup();
-      startAt(from);
-      ctrl.animateToEnd(200);
-      expect(writes).toEqual([9200]);
-      expect(frames.pending).toBe(0);
-      expect(slides).toEqual(
-        offset === null
-          ? []
-          : [{ offset, durationMs: 200, easing: 'cubic-bezier(0, 0, 0.58, 1)', cancelled: false }],
-      );
-      expect(ctrl.isAnimating).toBe(offset !== null);
-      frames.time = 200;
-      expect(ctrl.isAnimating).toBe(false);
-    },
-  );
-
-  it('a new request during a slide starts from where the eye sees the list', () => {
-    const { frames, ctrl, target, slides, startAt } = slidingSetup();
-    startAt(9100);
-    ctrl.animateToEnd(200);
-    frames.time = 100;
-    target.scrollHeight = 10_050;
-    ctrl.animateToEnd(200);
-    expect(slides[0]!.cancelled).toBe(true);
-    // Half the time on an ease-out curve: the content still shows 100 × (1 − 0.6846) px low.
-    expect(slides[1]!.offset).toBeCloseTo(50 + 100 * (1 - easeOut(0.5)), 6);
-  });
-
-  it('jumps without a slide for reduced motion; releasing stops a running slide', () => {
-    const reduced = slidingSetup(true);
-    reduced.ctrl.animateToEnd(200);
-    expect(reduced.writes).toEqual([9200]);
-    expect(reduced.slides).toEqual([]);
-
-    const { ctrl, slides } = slidingSetup();
-    ctrl.animateToEnd(200);
-    ctrl.dispose();
-    expect(slides[0]!.cancelled).toBe(true);
-    expect(ctrl.isAnimating).toBe(false);
+    expect(endOf(target)).toBe(0);
   });
 });
 

@@ -1,19 +1,12 @@
 /** What the controller moves: the list's scrolling element, or a stand-in in tests. */
 export interface ScrollTarget {
+  /**
+   * A write builds and measures the rows at the new position before it returns, so that the
+   * height read right after it already counts them.
+   */
   scrollTop: number;
   readonly scrollHeight: number;
   readonly clientHeight: number;
-  /**
-   * Where the target can, shows its content `offset` px below where it lies and moves it back into
-   * place over `durationMs` on the compositor (a transform), so that one jump of the scroll
-   * position looks like a scroll. Without it the controller tweens the scroll position per frame.
-   */
-  slide?(offset: number, durationMs: number, easing: string): Slide;
-}
-
-/** A running slide of the content back into place. */
-export interface Slide {
-  cancel(): void;
 }
 
 /** Animation frames and their clock; the browser's by default. */
@@ -23,7 +16,7 @@ export interface FrameSource {
   now(): number;
 }
 
-export const browserFrames: FrameSource = {
+const browserFrames: FrameSource = {
   request: (step) =>
     typeof requestAnimationFrame === 'function'
       ? requestAnimationFrame(step)
@@ -32,18 +25,15 @@ export const browserFrames: FrameSource = {
   now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
 };
 
-const MAX_SETTLE_FRAMES = 10;
+/** Writes of the end in one frame, each of which may build rows that move the end again. */
+const MAX_SETTLE_WRITES = 8;
 
-/** The longest slide, as a share of the view: a list keeps this much of itself built above its view. */
-export const SLIDE_VIEW_SHARE = 0.25;
-
-/** A timing curve; `css` is its CSS easing text where it has one. */
-export type Curve = ((t: number) => number) & { readonly css?: string };
+export type Curve = (t: number) => number;
 
 /** A CSS-style cubic Bézier timing curve through (0,0) and (1,1). */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const at = (a: number, b: number, t: number) => 3 * a * t * (1 - t) ** 2 + 3 * b * t * t * (1 - t) + t ** 3;
-  const curve = (x: number) => {
+  return (x: number) => {
     if (x <= 0) return 0;
     if (x >= 1) return 1;
     // x(t) is monotonic for control points inside [0, 1], so bisection finds t.
@@ -56,30 +46,35 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
     }
     return at(y1, y2, (lo + hi) / 2);
   };
-  return Object.assign(curve, { css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})` });
 }
 
 export const easeOut: Curve = cubicBezier(0, 0, 0.58, 1);
 
-/** The running slide: how far it started below its place, when, for how long, on which curve. */
-interface Sliding {
-  readonly slide: Slide;
-  readonly from: number;
-  readonly start: number;
-  readonly durationMs: number;
-  readonly curve: Curve;
+/** The largest scroll offset of `target` now. */
+export function endOf(target: ScrollTarget): number {
+  return Math.max(0, target.scrollHeight - target.clientHeight);
+}
+
+/**
+ * Puts `target` at its end and keeps it there while the rows that the writes build change the
+ * height, so that one frame ends at the real end.
+ */
+export function settleAtEnd(target: ScrollTarget): void {
+  for (let i = 0; i < MAX_SETTLE_WRITES; i++) {
+    const end = endOf(target);
+    target.scrollTop = end;
+    if (endOf(target) === end) return;
+  }
 }
 
 /**
  * Scrolls one attached element to its end. The view attaches the list's scroller; the screen's
- * state asks for the end. A target that can slide is moved with one write of its scroll position
- * and a compositor slide of at most a quarter view; any other by a frame-driven tween. Nothing runs
- * between animations.
+ * state asks for the end. The scroll position itself is moved, one write per frame, and frames are
+ * asked for only while an animation runs.
  */
 export class ScrollController {
   private target: ScrollTarget | null = null;
   private frame: number | null = null;
-  private sliding: Sliding | null = null;
 
   constructor(
     private readonly frames: FrameSource = browserFrames,
@@ -96,58 +91,38 @@ export class ScrollController {
     return this.target !== null;
   }
 
-  /** The largest scroll offset of the attached element now; 0 when nothing is attached. */
-  get maxScrollExtent(): number {
-    const t = this.target;
-    return t ? Math.max(0, t.scrollHeight - t.clientHeight) : 0;
-  }
-
-  /** Animates to the end of the content, replacing a running animation. */
+  /**
+   * Animates from wherever the element is to its end over `durationMs`, replacing a running
+   * animation; with reduced motion, or no duration, a jump.
+   */
   animateToEnd(durationMs: number, curve: Curve = easeOut): void {
     const target = this.target;
     if (!target) return;
-    // Where the eye sees the list now: a running slide still holds it below its place.
-    const shown = target.scrollTop - this.slideOffset();
     this.stop();
     if (durationMs <= 0 || this.reducedMotion()) {
-      target.scrollTop = this.maxScrollExtent;
-      return;
-    }
-    if (target.slide && curve.css) {
-      const end = this.maxScrollExtent;
-      target.scrollTop = end;
-      // From farther away the motion starts a little before the end: the rows in between would
-      // only blur past, and every row the slide shows has to be built and laid out first.
-      const reach = target.clientHeight * SLIDE_VIEW_SHARE;
-      const from = Math.max(-reach, Math.min(reach, end - shown));
-      if (Math.abs(from) < 0.5) return;
-      this.sliding = {
-        slide: target.slide(from, durationMs, curve.css),
-        from,
-        start: this.frames.now(),
-        durationMs,
-        curve,
-      };
+      settleAtEnd(target);
       return;
     }
     const from = target.scrollTop;
     const start = this.frames.now();
-    let lastEnd = Number.NaN;
-    let settleFrames = 0;
+    let written = from;
     const step = (time: number) => {
       this.frame = null;
-      if (this.target !== target) return;
+      // A position that is not the one last written was set by someone else: the user has taken
+      // the list, and the animation gives way.
+      if (this.target !== target || Math.abs(target.scrollTop - written) > 1) return;
       const progress = Math.min(1, Math.max(0, (time - start) / durationMs));
-      // The end is read every frame: a virtualized list measures the rows it reaches on the way,
-      // so the content's height can change under the animation, which should still land on the
-      // last line. Once the time is up, a few more frames follow the end until it stops moving.
-      const to = this.maxScrollExtent;
-      target.scrollTop = from + (to - from) * curve(progress);
-      const settled = to === lastEnd;
-      lastEnd = to;
-      if (progress < 1 || (!settled && settleFrames++ < MAX_SETTLE_FRAMES)) {
-        this.frame = this.frames.request(step);
+      if (progress >= 1) {
+        settleAtEnd(target);
+        return;
       }
+      // Asked for before the write, so that the list sees the animation still running as it builds
+      // this frame's rows.
+      this.frame = this.frames.request(step);
+      // The end is read every frame: rows reached on the way are measured as they are built, so
+      // the content's height can change under the animation, which still lands on the last line.
+      target.scrollTop = from + (endOf(target) - from) * curve(progress);
+      written = target.scrollTop;
     };
     this.frame = this.frames.request(step);
   }
@@ -155,20 +130,10 @@ export class ScrollController {
   stop(): void {
     if (this.frame !== null) this.frames.cancel(this.frame);
     this.frame = null;
-    this.sliding?.slide.cancel();
-    this.sliding = null;
   }
 
   get isAnimating(): boolean {
-    return this.frame !== null || this.slideOffset() !== 0;
-  }
-
-  /** How far below its place a running slide shows the content now, from its own clock. */
-  private slideOffset(): number {
-    const s = this.sliding;
-    if (!s) return 0;
-    const progress = (this.frames.now() - s.start) / s.durationMs;
-    return progress >= 1 ? 0 : s.from * (1 - s.curve(Math.max(0, progress)));
+    return this.frame !== null;
   }
 
   dispose(): void {

@@ -29,7 +29,7 @@ export function AppPicture({ name, pkg, icon }: { name: string; pkg: string; ico
   return <LetterAvatar name={name} pkg={pkg} />;
 }
 
-export function LetterAvatar({ name, pkg }: { name: string; pkg: string }) {
+function LetterAvatar({ name, pkg }: { name: string; pkg: string }) {
   const { from, to } = avatarColours(pkg);
   return (
     <div

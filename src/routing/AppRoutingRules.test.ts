@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { COPY_FAILED_MESSAGE } from '../app/Messenger';
 import type { SettingsStore } from '../store/SettingsStore';
 import { deferred, makeServices, memoryStore } from '../test/fakes';
-import { AppRoutingState, COPIED_MESSAGE, COPY_FAILED_MESSAGE, READ_FAILED_MESSAGE } from './AppRoutingState';
+import { AppRoutingState } from './AppRoutingState';
+import { TEXTS } from './texts';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -36,14 +38,14 @@ describe('copying the rules', () => {
     state._setSelected('com.example.chess', true);
     await state._copyRules();
     expect(services.clipboard.text).toBe('proxy\nus.zoom\ngone.app\ncom.example.chess');
-    expect(message).toHaveBeenCalledWith(COPIED_MESSAGE);
+    expect(message).toHaveBeenCalledWith(TEXTS.rulesCopied);
   });
 
   it('says how many entries without a package name it left out', async () => {
     const { state, services, message } = await open({ packages: ['', 'com.example.maps'] });
     await state._copyRules();
     expect(services.clipboard.text).toBe('bypass\ncom.example.maps');
-    expect(message).toHaveBeenCalledWith(`${COPIED_MESSAGE} (1 entry without a package name left out)`);
+    expect(message).toHaveBeenCalledWith(`${TEXTS.rulesCopied} (1 entry without a package name left out)`);
   });
 
   it('reports a clipboard that refuses the text', async () => {
@@ -84,7 +86,7 @@ describe('pasting rules', () => {
   });
 
   it.each([
-    ['an empty clipboard', '', 'Clipboard is empty'],
+    ['an empty clipboard', '', TEXTS.clipboardEmpty],
     [
       'an unknown mode',
       'direct\nus.zoom',
@@ -113,7 +115,7 @@ describe('pasting rules', () => {
     const { state, prefs, services, message } = await open({ packages: ['us.zoom'] });
     services.clipboard.readError = new DOMException('Read permission denied.', 'NotAllowedError');
     await state._pasteRules();
-    expect(message).toHaveBeenCalledWith(READ_FAILED_MESSAGE);
+    expect(message).toHaveBeenCalledWith(TEXTS.clipboardUnreadable);
     expect(services.debugLog.lines).toEqual(['Failed to read clipboard: Read permission denied.']);
     expect(stored(prefs).packages).toEqual(['us.zoom']);
   });

@@ -5,6 +5,7 @@ import { deferred, type Handler, makeServices, memoryStore } from '../test/fakes
 import { renderScreen } from '../test/renderScreen';
 import { createAppRoutingScreen } from './AppRoutingScreen';
 import * as avatar from './avatar';
+import { TEXTS } from './texts';
 
 // Counts avatar renders, so the test can see which rows re-render.
 vi.mock('./avatar', async (importOriginal) => {
@@ -42,7 +43,7 @@ describe('routing screen', () => {
   it('shows the progress indicator until the answer, then the rows in name order', async () => {
     const answer = deferred<unknown>();
     await show(() => answer.promise);
-    expect(screen.getByRole('heading', { name: 'App Routing Rules' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: TEXTS.title })).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await act(async () => answer.resolve(APPS));
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -87,42 +88,42 @@ describe('routing screen', () => {
   it('marks system apps with "SYS" once they are shown by the eye toggle', async () => {
     const { user } = await show(APPS, ['com.android.bluetooth']);
     await screen.findByRole('switch', { name: 'Telegram' });
-    const eye = screen.getByRole('button', { name: 'Hide system apps' });
+    const eye = screen.getByRole('button', { name: TEXTS.hideSystemApps });
     expect(eye).toHaveAttribute('aria-pressed', 'true');
     expect(screen.queryByRole('switch', { name: 'Bluetooth' })).toBeNull();
     await user.click(eye);
     expect(eye).toHaveAttribute('aria-pressed', 'false');
     expect(screen.getByRole('switch', { name: 'Bluetooth' })).toBeChecked();
-    expect(within(row('Bluetooth')).getByText('SYS')).toBeInTheDocument();
-    expect(within(row('Telegram')).queryByText('SYS')).toBeNull();
+    expect(within(row('Bluetooth')).getByText(TEXTS.systemBadge)).toBeInTheDocument();
+    expect(within(row('Telegram')).queryByText(TEXTS.systemBadge)).toBeNull();
   });
 
   it('filters as the user types and clears with the clear button', async () => {
     const { user } = await show(APPS);
     await screen.findByRole('switch', { name: 'Telegram' });
-    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
-    await user.type(screen.getByRole('textbox', { name: 'Search apps' }), 'EXAMPLE.M');
+    expect(screen.queryByRole('button', { name: TEXTS.clearSearch })).toBeNull();
+    await user.type(screen.getByRole('textbox', { name: TEXTS.searchLabel }), 'EXAMPLE.M');
     expect(screen.getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual(['maps']);
-    await user.type(screen.getByRole('textbox', { name: 'Search apps' }), 'zz');
-    expect(screen.getByText('No applications found')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Clear search' }));
-    expect(screen.getByRole('textbox', { name: 'Search apps' })).toHaveValue('');
+    await user.type(screen.getByRole('textbox', { name: TEXTS.searchLabel }), 'zz');
+    expect(screen.getByText(TEXTS.noApps)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: TEXTS.clearSearch }));
+    expect(screen.getByRole('textbox', { name: TEXTS.searchLabel })).toHaveValue('');
     expect(screen.getAllByRole('switch')).toHaveLength(6);
   });
 
   it('switches the mode and its line, keeping the chosen rows', async () => {
     const { user, prefs } = await show(APPS);
     await user.click(await screen.findByRole('switch', { name: 'maps' }));
-    const bypass = screen.getByRole('button', { name: 'Bypass Mode' });
-    const proxy = screen.getByRole('button', { name: 'Proxy Mode' });
+    const bypass = screen.getByRole('button', { name: TEXTS.bypassMode });
+    const proxy = screen.getByRole('button', { name: TEXTS.proxyMode });
     expect(bypass).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByText('Selected apps bypass the VPN (direct connection).')).toBeInTheDocument();
+    expect(screen.getByText(TEXTS.bypassLine)).toBeInTheDocument();
     expect(row('maps').querySelector('[data-selected]')).not.toBeNull();
     expect(row('Telegram').querySelector('[data-selected]')).toBeNull();
     await user.click(proxy);
     expect(proxy).toHaveAttribute('aria-pressed', 'true');
     expect(bypass).toHaveAttribute('aria-pressed', 'false');
-    expect(screen.getByText('Only selected apps are routed through the VPN.')).toBeInTheDocument();
+    expect(screen.getByText(TEXTS.proxyLine)).toBeInTheDocument();
     expect(screen.getByRole('switch', { name: 'maps' })).toBeChecked();
     expect(prefs.getString('app_routing_mode')).toBe('proxy');
     expect(prefs.getStringList('app_routing_packages')).toEqual(['com.example.maps']);
@@ -152,14 +153,14 @@ describe('routing screen', () => {
     await screen.findByRole('switch', { name: 'Telegram' });
     const firstRow = () => screen.getAllByRole('switch')[0]!.closest('[data-index]')!;
     const before = firstRow();
-    await user.type(screen.getByRole('textbox', { name: 'Search apps' }), 'maps');
+    await user.type(screen.getByRole('textbox', { name: TEXTS.searchLabel }), 'maps');
     // The same row element, now holding maps: its name, package, tint and switch follow.
     expect(firstRow()).toBe(before);
     expect(screen.getByRole('switch', { name: 'maps' })).toBeChecked();
     expect(row('maps').querySelector('[data-selected]')).not.toBeNull();
     expect(within(row('maps')).getByText('com.example.maps')).toBeInTheDocument();
-    await user.clear(screen.getByRole('textbox', { name: 'Search apps' }));
-    await user.type(screen.getByRole('textbox', { name: 'Search apps' }), 'tele');
+    await user.clear(screen.getByRole('textbox', { name: TEXTS.searchLabel }));
+    await user.type(screen.getByRole('textbox', { name: TEXTS.searchLabel }), 'tele');
     await user.click(screen.getByRole('switch', { name: 'Telegram' }));
     expect(prefs.getStringList('app_routing_packages')).toEqual([
       'com.example.maps',
@@ -170,18 +171,18 @@ describe('routing screen', () => {
 
   it('resets the rules with a message', async () => {
     const { user, prefs, services } = await show(APPS, ['org.telegram.messenger']);
-    await user.click(await screen.findByRole('button', { name: 'Proxy Mode' }));
-    await user.type(screen.getByRole('textbox', { name: 'Search apps' }), 'tele');
-    await user.click(screen.getByRole('button', { name: 'Reset Rules' }));
-    expect(screen.getByRole('textbox', { name: 'Search apps' })).toHaveValue('');
-    expect(screen.getByRole('button', { name: 'Bypass Mode' })).toHaveAttribute('aria-pressed', 'true');
+    await user.click(await screen.findByRole('button', { name: TEXTS.proxyMode }));
+    await user.type(screen.getByRole('textbox', { name: TEXTS.searchLabel }), 'tele');
+    await user.click(screen.getByRole('button', { name: TEXTS.reset }));
+    expect(screen.getByRole('textbox', { name: TEXTS.searchLabel })).toHaveValue('');
+    expect(screen.getByRole('button', { name: TEXTS.bypassMode })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('switch', { name: 'Telegram' })).not.toBeChecked();
     expect(prefs.getStringList('app_routing_packages')).toEqual([]);
-    expect(services.messenger.message?.text).toBe('App routing rules reset successfully');
+    expect(services.messenger.message?.text).toBe(TEXTS.resetDone);
   });
 
   it('shows "No applications found" for a failed request', async () => {
     await show(() => [{ name: 'x', isSystem: 'yes' }]);
-    expect(await screen.findByText('No applications found')).toBeInTheDocument();
+    expect(await screen.findByText(TEXTS.noApps)).toBeInTheDocument();
   });
 });

@@ -9,6 +9,6 @@ export function createAppRoutingScreen(services: AppServices, prefs: SettingsSto
   const state = new AppRoutingState(prefs, services);
   return {
     state,
-    render: () => <AppRoutingView state={state} onBack={() => services.navigator.close(state)} />,
+    render: () => <AppRoutingView state={state} onBack={() => state.close()} />,
   };
 }

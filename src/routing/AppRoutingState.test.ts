@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryBackend } from '../store/backend';
 import type { SettingsStore } from '../store/SettingsStore';
 import { deferred, type Handler, makeServices, memoryStore } from '../test/fakes';
-import { AppRoutingState, RESET_MESSAGE } from './AppRoutingState';
+import { AppRoutingState } from './AppRoutingState';
+import { TEXTS } from './texts';
 
 type Element = Record<string, unknown>;
 
@@ -132,7 +133,7 @@ describe('filtering', () => {
   it('applies a search typed and a toggle set while loading to the answer', async () => {
     const answer = deferred<unknown>();
     const { state } = await open(() => answer.promise);
-    state._onSearchChanged('SYS');
+    state._onSearchChanged(TEXTS.systemBadge);
     state._toggleSystemApps();
     answer.resolve(apps);
     await settle();
@@ -199,6 +200,55 @@ describe('saving', () => {
 });
 
 describe('reset', () => {
+  it.each([
+    ['taps Undo at once', (_: AppRoutingState) => {}, { mode: 'proxy', packages: ['b', 'gone.app', 'a'] }],
+    [
+      'changes more, then taps Undo: the rules from before the reset come back',
+      (s: AppRoutingState) => {
+        s._setSelected('c', true);
+        s._setRoutingMode('bypass');
+      },
+      { mode: 'proxy', packages: ['b', 'gone.app', 'a'] },
+    ],
+  ])('the message offers Undo; the user %s', async (_, meanwhile, expected) => {
+    const { state, prefs, services } = await open(
+      [
+        { name: 'a', package: 'a' },
+        { name: 'b', package: 'b' },
+        { name: 'c', package: 'c' },
+      ],
+      { mode: 'proxy', packages: ['b', 'gone.app', 'a'] },
+    );
+    await settle();
+    state._onSearchChanged('a');
+    state._resetConfig();
+    meanwhile(state);
+    const bar = services.messenger.message!;
+    expect(bar).toMatchObject({ text: TEXTS.resetDone, durationMs: 4000, action: { label: TEXTS.undo } });
+    services.messenger.runAction(bar.id);
+    expect(services.messenger.message).toBeNull();
+    expect(stored(prefs)).toEqual(expected);
+    expect(state._routingMode).toBe(expected.mode);
+    expect([...state._selectedPackages]).toEqual(expected.packages);
+    // Only the rules come back; the search stays as the reset left it.
+    expect(state._searchQuery).toBe('');
+    expect(names(state)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('closing the screen takes the Undo offer away; another message stays', async () => {
+    const { state, prefs, services } = await open([], { mode: 'proxy', packages: ['a'] });
+    state._resetConfig();
+    state.dispose();
+    expect(services.messenger.message).toBeNull();
+    expect(stored(prefs)).toEqual({ mode: 'bypass', packages: [] });
+
+    const second = await open([], { mode: 'proxy', packages: ['a'] });
+    second.state._resetConfig();
+    second.services.messenger.showMessage('Something else');
+    second.state.dispose();
+    expect(second.services.messenger.message?.text).toBe('Something else');
+  });
+
   it('while the request is outstanding: writes bypass and nothing at once, then shows the answer unfiltered', async () => {
     const answer = deferred<unknown>();
     const { state, prefs, services } = await open(() => answer.promise, { mode: 'proxy', packages: ['a'] });
@@ -208,7 +258,7 @@ describe('reset', () => {
     expect(stored(prefs)).toEqual({ mode: 'bypass', packages: [] });
     expect(state._searchCtrl.text).toBe('');
     expect(state._hideSystemApps).toBe(true);
-    expect(services.messenger.message?.text).toBe(RESET_MESSAGE);
+    expect(services.messenger.message?.text).toBe(TEXTS.resetDone);
     expect(state._isLoading).toBe(true);
     answer.resolve([
       { name: 'b', package: 'b' },

@@ -1,19 +1,15 @@
+import { errorText } from '../app/errorText';
+import { COPY_FAILED_MESSAGE } from '../app/Messenger';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { clipboardFailureText } from '../platform/clipboard';
-import { errorText } from '../platform/debugLog';
 import { ROUTING_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { foldCase, type InstalledApp, sortByName, toInstalledApp } from './installedApp';
+import { BYPASS } from './modes';
 import { formatRules, parseRules } from './rulesText';
 import { TextFieldController } from './TextFieldController';
-
-export const BYPASS = 'bypass';
-export const PROXY = 'proxy';
-export const RESET_MESSAGE = 'App routing rules reset successfully';
-export const COPIED_MESSAGE = 'Rules copied to clipboard';
-export const COPY_FAILED_MESSAGE = 'Could not copy the rules to the clipboard';
-export const READ_FAILED_MESSAGE = 'Could not read the clipboard';
+import { leftOutNote, rulesPasted, TEXTS } from './texts';
 
 interface FoldedKeys {
   readonly name: string;
@@ -96,6 +92,7 @@ export class AppRoutingState extends StateObject {
   }
 
   _resetConfig(): void {
+    const before = { mode: this._routingMode, packages: this._selectedPackages };
     this.setState(() => {
       this._selectedPackages = new Set();
       this._routingMode = BYPASS;
@@ -105,7 +102,23 @@ export class AppRoutingState extends StateObject {
     });
     this._saveConfig();
     this._filterApps();
-    this.services.messenger.showMessage(RESET_MESSAGE);
+    const { messenger } = this.services;
+    messenger.showMessage(TEXTS.resetDone, {
+      action: { label: TEXTS.undo, run: () => this._undoReset(before.mode, before.packages) },
+    });
+    // Undo belongs to this screen: once it has closed, the offer goes with it.
+    const offer = messenger.message!.id;
+    this.own(() => messenger.hideMessage(offer));
+  }
+
+  /** The reset's "Undo": the mode and selection from before it, saved as any change is. */
+  _undoReset(mode: string, packages: ReadonlySet<string>): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._routingMode = mode;
+      this._selectedPackages = new Set(packages);
+    });
+    this._saveConfig();
   }
 
   _openMenu(): void {
@@ -134,9 +147,7 @@ export class AppRoutingState extends StateObject {
       return;
     }
     if (!this.mounted) return;
-    const note =
-      leftOut === 0 ? '' : ` (${count(leftOut, 'entry', 'entries')} without a package name left out)`;
-    this.services.messenger.showMessage(COPIED_MESSAGE + note);
+    this.services.messenger.showMessage(TEXTS.rulesCopied + leftOutNote(leftOut));
   }
 
   /**
@@ -149,7 +160,8 @@ export class AppRoutingState extends StateObject {
       text = await this.services.clipboard.read();
     } catch (error) {
       this.services.debugLog.log(`Failed to read clipboard: ${errorText(error)}`);
-      if (this.mounted) this.services.messenger.showMessage(clipboardFailureText(error, READ_FAILED_MESSAGE));
+      if (this.mounted)
+        this.services.messenger.showMessage(clipboardFailureText(error, TEXTS.clipboardUnreadable));
       return;
     }
     if (!this.mounted) return;
@@ -164,10 +176,8 @@ export class AppRoutingState extends StateObject {
     });
     this._saveConfig();
     this._filterApps();
-    const mode = rules.mode === BYPASS ? 'Bypass Mode' : 'Proxy Mode';
-    this.services.messenger.showMessage(
-      `Rules pasted: ${mode}, ${count(rules.packages.length, 'app', 'apps')}`,
-    );
+    const mode = rules.mode === BYPASS ? TEXTS.bypassMode : TEXTS.proxyMode;
+    this.services.messenger.showMessage(rulesPasted(mode, rules.packages.length));
   }
 
   /** A mode segment was tapped; the current one saves again. */
@@ -216,8 +226,4 @@ export class AppRoutingState extends StateObject {
     }
     return keys;
   }
-}
-
-function count(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
 }

@@ -7,7 +7,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
-  Box,
   ButtonBase,
   CircularProgress,
   IconButton,
@@ -29,26 +28,24 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Virtuoso } from 'react-virtuoso';
-import { ARGB, MONOSPACE, palette, withOpacity } from '../app/palette';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { ARGB, withOpacity } from '../app/palette';
 import { TitleBar } from '../app/TitleBar';
-import { zeltTheme } from '../app/theme';
-import { type AppRoutingState, BYPASS, PROXY } from './AppRoutingState';
+import type { AppRoutingState } from './AppRoutingState';
 import { AppRow } from './AppRow';
 import type { InstalledApp } from './installedApp';
+import { BYPASS, PROXY } from './modes';
+import { TEXTS } from './texts';
 import { useStateSlice } from './useStateSlice';
 import './routing.css';
 
 const MODES = [
-  { value: BYPASS, label: 'Bypass Mode', colour: ARGB.primary },
-  { value: PROXY, label: 'Proxy Mode', colour: ARGB.secondary },
+  { value: BYPASS, label: TEXTS.bypassMode },
+  { value: PROXY, label: TEXTS.proxyMode },
 ] as const;
 
-export const BYPASS_LINE = 'Selected apps bypass the VPN (direct connection).';
-export const PROXY_LINE = 'Only selected apps are routed through the VPN.';
-
 /** Bypass is shown in the primary colour; any other mode in the secondary one. */
-export function modeColour(mode: string): number {
+function modeColour(mode: string): number {
   return mode === BYPASS ? ARGB.primary : ARGB.secondary;
 }
 
@@ -59,22 +56,10 @@ const LIST_PARTS = {
   Footer: () => <div className="zelt-routing-list-end" />,
 };
 
-/** The fixed tones the rows use, as custom properties routing.css reads. */
-const TONES = {
-  '--zelt-surface': palette.surface,
-  '--zelt-white': palette.white,
-  '--zelt-white-6': withOpacity(ARGB.white, 6),
-  '--zelt-white-54': palette.white54,
-  '--zelt-amber': palette.amber,
-  '--zelt-amber-15': withOpacity(ARGB.amber, 15),
-  '--zelt-mono': MONOSPACE,
-  // The switch keeps the theme's own off state.
-  '--zelt-switch-thumb': zeltTheme.palette.grey[300],
-  '--zelt-switch-track': zeltTheme.palette.common.white,
-  '--zelt-switch-shadow': zeltTheme.shadows[1],
-} as CSSProperties;
-
-/** The current mode's colour for selected rows and switches, inherited by every row. */
+/**
+ * The current mode's colour for selected rows and switches, inherited by every row. Set here
+ * rather than in routing.css because any stored text that is not bypass counts as proxy.
+ */
 function modeTones(mode: string): CSSProperties {
   const colour = modeColour(mode);
   return {
@@ -92,7 +77,7 @@ export function AppRoutingView({ state, onBack }: { state: AppRoutingState; onBa
   return (
     <>
       <RoutingTitleBar state={state} onBack={onBack} />
-      <main className="zelt-routing-main" style={TONES}>
+      <main className="zelt-routing-main">
         <ModePanel state={state} />
         <SearchRow state={state} />
         <AppArea state={state} />
@@ -110,12 +95,12 @@ const RoutingTitleBar = memo(function RoutingTitleBar({
 }) {
   return (
     <TitleBar
-      title="App Routing Rules"
+      title={TEXTS.title}
       onBack={onBack}
       actions={
         <>
-          <Tooltip title="Reset Rules">
-            <IconButton aria-label="Reset Rules" color="inherit" onClick={() => state._resetConfig()}>
+          <Tooltip title={TEXTS.reset}>
+            <IconButton aria-label={TEXTS.reset} color="inherit" onClick={() => state._resetConfig()}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>
@@ -128,6 +113,11 @@ const RoutingTitleBar = memo(function RoutingTitleBar({
 
 const MENU_ID = 'routing-rules-menu';
 
+const MENU_ITEMS = [
+  { label: TEXTS.copyRules, Icon: ContentCopyIcon, action: (s: AppRoutingState) => s._copyRules() },
+  { label: TEXTS.pasteRules, Icon: ContentPasteIcon, action: (s: AppRoutingState) => s._pasteRules() },
+] as const;
+
 function RulesMenu({ state }: { state: AppRoutingState }) {
   const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
   const open = useStateSlice(state, (s) => s._menuOpen);
@@ -138,10 +128,10 @@ function RulesMenu({ state }: { state: AppRoutingState }) {
   };
   return (
     <>
-      <Tooltip title="More options">
+      <Tooltip title={TEXTS.moreOptions}>
         <IconButton
           ref={setAnchor}
-          aria-label="More options"
+          aria-label={TEXTS.moreOptions}
           aria-haspopup="menu"
           aria-expanded={open}
           aria-controls={open ? MENU_ID : undefined}
@@ -159,28 +149,19 @@ function RulesMenu({ state }: { state: AppRoutingState }) {
         onClose={() => state._closeMenu()}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{
-          paper: {
-            sx: {
-              background: palette.surface,
-              border: `1px solid ${withOpacity(ARGB.white, 12)}`,
-              minWidth: 200,
-            },
-          },
-        }}
+        // The screen never scrolls as a whole, so there is nothing to lock; the lock would pad the
+        // page by a scroll bar's width and shift everything while the menu is open.
+        disableScrollLock
+        slotProps={{ paper: { className: 'zelt-routing-menu' } }}
       >
-        <MenuItem onClick={run(() => state._copyRules())}>
-          <ListItemIcon>
-            <ContentCopyIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>Copy rules</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={run(() => state._pasteRules())}>
-          <ListItemIcon>
-            <ContentPasteIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>Paste rules</ListItemText>
-        </MenuItem>
+        {MENU_ITEMS.map(({ label, Icon, action }) => (
+          <MenuItem key={label} onClick={run(() => action(state))}>
+            <ListItemIcon>
+              <Icon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>{label}</ListItemText>
+          </MenuItem>
+        ))}
       </Menu>
     </>
   );
@@ -189,42 +170,24 @@ function RulesMenu({ state }: { state: AppRoutingState }) {
 function ModePanel({ state }: { state: AppRoutingState }) {
   const mode = useStateSlice(state, (s) => s._routingMode);
   return (
-    <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
-      <Box role="group" aria-label="Routing mode" sx={{ display: 'flex', gap: 1 }}>
-        {MODES.map((m) => {
-          const current = mode === m.value;
-          return (
-            <ButtonBase
-              key={m.value}
-              aria-pressed={current}
-              onClick={() => state._setRoutingMode(m.value)}
-              sx={{
-                flex: 1,
-                minHeight: 44,
-                px: 1,
-                py: 0.5,
-                textAlign: 'center',
-                lineHeight: 1.2,
-                borderRadius: '12px',
-                fontWeight: 700,
-                fontSize: 14,
-                border: '1px solid',
-                borderColor: current ? withOpacity(m.colour, 100) : withOpacity(ARGB.white, 12),
-                background: current ? withOpacity(m.colour, 100) : 'transparent',
-                color: current ? palette.black : palette.white70,
-                transition: 'background-color 200ms, border-color 200ms, color 200ms',
-                '&.Mui-focusVisible': { outline: `2px solid ${palette.white}`, outlineOffset: 2 },
-              }}
-            >
-              {m.label}
-            </ButtonBase>
-          );
-        })}
-      </Box>
-      <Typography align="center" sx={{ mt: 1, fontSize: 12.5, color: palette.white60 }}>
-        {mode === BYPASS ? BYPASS_LINE : PROXY_LINE}
+    <div className="zelt-mode-panel">
+      <fieldset aria-label={TEXTS.modeGroup} className="zelt-mode-segments">
+        {MODES.map((m) => (
+          <ButtonBase
+            key={m.value}
+            className="zelt-mode-segment"
+            data-mode={m.value}
+            aria-pressed={mode === m.value}
+            onClick={() => state._setRoutingMode(m.value)}
+          >
+            {m.label}
+          </ButtonBase>
+        ))}
+      </fieldset>
+      <Typography align="center" className="zelt-mode-line">
+        {mode === BYPASS ? TEXTS.bypassLine : TEXTS.proxyLine}
       </Typography>
-    </Box>
+    </div>
   );
 }
 
@@ -250,29 +213,29 @@ function SearchField({ state }: { state: AppRoutingState }) {
       <TextField
         fullWidth
         size="small"
-        placeholder="Search apps..."
+        placeholder={TEXTS.searchHint}
         defaultValue={state._searchCtrl.text}
         inputRef={inputRef}
         onChange={(e) => state._onSearchChanged(e.target.value)}
         slotProps={{
           htmlInput: {
-            'aria-label': 'Search apps',
+            'aria-label': TEXTS.searchLabel,
             autoComplete: 'off',
             autoCapitalize: 'none',
             spellCheck: false,
             enterKeyHint: 'search',
           },
           input: {
-            sx: { borderRadius: '12px', background: palette.surface, height: 48 },
+            className: 'zelt-routing-search-input',
             startAdornment: (
               <InputAdornment position="start">
-                <SearchIcon sx={{ color: palette.white54 }} />
+                <SearchIcon className="zelt-routing-search-icon" />
               </InputAdornment>
             ),
             endAdornment: hasQuery ? (
               <InputAdornment position="end">
                 <IconButton
-                  aria-label="Clear search"
+                  aria-label={TEXTS.clearSearch}
                   edge="end"
                   size="small"
                   onClick={() => state._clearSearch()}
@@ -307,22 +270,12 @@ function SearchTextSync({
 function SystemAppsToggle({ state }: { state: AppRoutingState }) {
   const hide = useStateSlice(state, (s) => s._hideSystemApps);
   return (
-    <Tooltip title={hide ? 'Show system apps' : 'Hide system apps'}>
+    <Tooltip title={hide ? TEXTS.showSystemApps : TEXTS.hideSystemApps}>
       <ButtonBase
-        aria-label="Hide system apps"
+        aria-label={TEXTS.hideSystemApps}
         aria-pressed={hide}
+        className="zelt-system-toggle"
         onClick={() => state._toggleSystemApps()}
-        sx={{
-          width: 48,
-          height: 48,
-          flexShrink: 0,
-          borderRadius: '12px',
-          border: '1px solid',
-          borderColor: hide ? withOpacity(ARGB.primary, 60) : withOpacity(ARGB.white, 12),
-          background: hide ? withOpacity(ARGB.primary, 15) : palette.surface,
-          color: hide ? palette.primary : palette.white,
-          '&.Mui-focusVisible': { outline: `2px solid ${palette.white}`, outlineOffset: 2 },
-        }}
       >
         {hide ? <VisibilityOffIcon /> : <VisibilityIcon />}
       </ButtonBase>
@@ -343,6 +296,15 @@ function AppList({ state }: { state: AppRoutingState }) {
   const loading = useStateSlice(state, (s) => s._isLoading);
   const apps = useStateSlice(state, (s) => s._filteredApps);
   const selectedSet = useStateSlice(state, (s) => s._selectedPackages);
+  const query = useStateSlice(state, (s) => s._searchQuery);
+  const listRef = useRef<VirtuosoHandle>(null);
+  const shownQuery = useRef(query);
+  // A new search text shows its matches from the top, where the best of them are.
+  useLayoutEffect(() => {
+    if (shownQuery.current === query) return;
+    shownQuery.current = query;
+    listRef.current?.scrollTo({ top: 0 });
+  }, [query]);
   const onSelectedChange = useCallback(
     (pkg: string, selected: boolean) => state._setSelected(pkg, selected),
     [state],
@@ -356,14 +318,14 @@ function AppList({ state }: { state: AppRoutingState }) {
   if (loading) {
     return (
       <div className="zelt-routing-centre">
-        <CircularProgress aria-label="Loading applications" />
+        <CircularProgress aria-label={TEXTS.loading} />
       </div>
     );
   }
   if (apps.length === 0) {
     return (
       <div className="zelt-routing-centre">
-        <Typography sx={{ color: palette.white54 }}>No applications found</Typography>
+        <Typography className="zelt-routing-empty">{TEXTS.noApps}</Typography>
       </div>
     );
   }
@@ -371,7 +333,8 @@ function AppList({ state }: { state: AppRoutingState }) {
     <Virtuoso<InstalledApp>
       className="zelt-routing-list"
       data={apps}
-      aria-label="Applications"
+      ref={listRef}
+      aria-label={TEXTS.list}
       increaseViewportBy={{ top: 200, bottom: 400 }}
       defaultItemHeight={ROW_HEIGHT}
       skipAnimationFrameInResizeObserver

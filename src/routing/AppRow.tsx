@@ -1,8 +1,9 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { AppPicture } from './AppPicture';
 import type { InstalledApp } from './installedApp';
+import { TEXTS } from './texts';
 
-export interface AppRowProps {
+interface AppRowProps {
   readonly app: InstalledApp;
   readonly selected: boolean;
   readonly onSelectedChange: (pkg: string, selected: boolean) => void;
@@ -32,7 +33,7 @@ export const AppRow = memo(function AppRow({ app, selected, onSelectedChange }: 
         <div className="zelt-app-texts">
           <div className="zelt-app-title">
             <p className="zelt-app-name">{app.name}</p>
-            {app.isSystem && <span className="zelt-app-sys">SYS</span>}
+            {app.isSystem && <span className="zelt-app-sys">{TEXTS.systemBadge}</span>}
           </div>
           <p className="zelt-app-package">{app.package}</p>
         </div>

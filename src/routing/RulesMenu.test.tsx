@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeServices, memoryStore } from '../test/fakes';
 import { renderScreen } from '../test/renderScreen';
 import { createAppRoutingScreen } from './AppRoutingScreen';
+import { TEXTS } from './texts';
 
 const APPS = [
   { name: 'Telegram', package: 'org.telegram.messenger' },
@@ -32,8 +33,8 @@ describe('rules menu', () => {
       within(bar)
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['Back', 'Reset Rules', 'More options']);
-    const more = within(bar).getByRole('button', { name: 'More options' });
+    ).toEqual(['Back', TEXTS.reset, TEXTS.moreOptions]);
+    const more = within(bar).getByRole('button', { name: TEXTS.moreOptions });
     expect(more).toHaveAttribute('aria-expanded', 'false');
     await user.click(more);
     expect(more).toHaveAttribute('aria-expanded', 'true');
@@ -42,25 +43,25 @@ describe('rules menu', () => {
       within(menu)
         .getAllByRole('menuitem')
         .map((i) => i.textContent),
-    ).toEqual(['Copy rules', 'Paste rules']);
+    ).toEqual([TEXTS.copyRules, TEXTS.pasteRules]);
   });
 
   it('copies the rules, then pastes other rules that turn the switches and the mode', async () => {
     const { prefs, services, message, user } = await show(['com.example.maps']);
-    await user.click(screen.getByRole('button', { name: 'More options' }));
-    await user.click(screen.getByRole('menuitem', { name: 'Copy rules' }));
+    await user.click(screen.getByRole('button', { name: TEXTS.moreOptions }));
+    await user.click(screen.getByRole('menuitem', { name: TEXTS.copyRules }));
     expect(services.clipboard.text).toBe('bypass\ncom.example.maps');
-    expect(message).toHaveBeenLastCalledWith('Rules copied to clipboard');
+    expect(message).toHaveBeenLastCalledWith(TEXTS.rulesCopied);
     expect(screen.queryByRole('menu')).toBeNull();
 
     services.clipboard.text = 'proxy\ncom.example.chess\norg.telegram.messenger';
-    await user.click(screen.getByRole('button', { name: 'More options' }));
-    await user.click(screen.getByRole('menuitem', { name: 'Paste rules' }));
+    await user.click(screen.getByRole('button', { name: TEXTS.moreOptions }));
+    await user.click(screen.getByRole('menuitem', { name: TEXTS.pasteRules }));
     expect(switchOf('Chess')).toBeChecked();
     expect(switchOf('Telegram')).toBeChecked();
     expect(switchOf('Maps')).not.toBeChecked();
-    expect(screen.getByRole('button', { name: 'Proxy Mode' })).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByText('Only selected apps are routed through the VPN.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: TEXTS.proxyMode })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText(TEXTS.proxyLine)).toBeInTheDocument();
     // The rows keep their name order.
     expect(screen.getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual([
       'Chess',
@@ -76,13 +77,13 @@ describe('rules menu', () => {
   it('leaves the switches alone when the pasted text is refused', async () => {
     const { services, message, user } = await show(['com.example.maps']);
     services.clipboard.text = 'proxy\ncom.example.chess\nTelegram Messenger';
-    await user.click(screen.getByRole('button', { name: 'More options' }));
-    await user.click(screen.getByRole('menuitem', { name: 'Paste rules' }));
+    await user.click(screen.getByRole('button', { name: TEXTS.moreOptions }));
+    await user.click(screen.getByRole('menuitem', { name: TEXTS.pasteRules }));
     expect(message).toHaveBeenLastCalledWith(
       'Not routing rules: line 3 "Telegram Messenger" is not a package name',
     );
     expect(switchOf('Maps')).toBeChecked();
     expect(switchOf('Chess')).not.toBeChecked();
-    expect(screen.getByRole('button', { name: 'Bypass Mode' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: TEXTS.bypassMode })).toHaveAttribute('aria-pressed', 'true');
   });
 });

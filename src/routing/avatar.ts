@@ -8,7 +8,7 @@ export function packageHash(text: string): number {
 }
 
 /** Whole degrees 0..359 from the package name. */
-export function avatarHue(pkg: string): number {
+function avatarHue(pkg: string): number {
   return Math.abs(packageHash(pkg)) % 360;
 }
 
@@ -30,7 +30,7 @@ export function hsvToRgb(hue: number, saturation: number, value: number): Rgb {
   return [Math.round((rgb[0] + m) * 255), Math.round((rgb[1] + m) * 255), Math.round((rgb[2] + m) * 255)];
 }
 
-export interface AvatarColours {
+interface AvatarColours {
   readonly hue: number;
   readonly from: Rgb;
   readonly to: Rgb;

@@ -4,12 +4,12 @@
  * or fetch resources, included) is refused and the row shows its letter avatar.
  */
 
-export type RasterType = 'png' | 'jpeg' | 'gif' | 'webp';
+type RasterType = 'png' | 'jpeg' | 'gif' | 'webp';
 
 const startsWith = (bytes: Uint8Array, sig: readonly number[], at = 0): boolean =>
   bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
 
-export function rasterType(bytes: Uint8Array): RasterType | null {
+function rasterType(bytes: Uint8Array): RasterType | null {
   if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpeg';
   if (

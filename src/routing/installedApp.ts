@@ -9,7 +9,7 @@ export interface InstalledApp {
   readonly icon: string;
 }
 
-export const INSTALLED_APP_DEFAULTS: InstalledApp = {
+const INSTALLED_APP_DEFAULTS: InstalledApp = {
   name: 'Unknown',
   package: '',
   isSystem: false,

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formatRules, isPackageName, parseRules } from './rulesText';
+import { TEXTS } from './texts';
 
 describe('package names', () => {
   it.each([
@@ -47,8 +48,8 @@ describe('reading rules text', () => {
   });
 
   it.each([
-    ['the empty text', '', 'Clipboard is empty'],
-    ['only white space', ' \n\t\r\n ', 'Clipboard is empty'],
+    ['the empty text', '', TEXTS.clipboardEmpty],
+    ['only white space', ' \n\t\r\n ', TEXTS.clipboardEmpty],
     [
       'an unknown mode',
       'tunnel\ncom.a',

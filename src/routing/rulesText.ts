@@ -3,8 +3,8 @@
  * then one package name per line.
  */
 
-const BYPASS = 'bypass';
-const PROXY = 'proxy';
+import { BYPASS, PROXY } from './modes';
+import { notRules, TEXTS } from './texts';
 
 /**
  * A package name: dot-separated segments of ASCII letters, digits and underscores, each starting
@@ -20,7 +20,7 @@ export function isPackageName(text: string): boolean {
   return text.length <= MAX_PACKAGE_LENGTH && PACKAGE_NAME.test(text);
 }
 
-export interface RulesCopy {
+interface RulesCopy {
   readonly text: string;
   /** Chosen entries that are not package names (an app reported without one), not in the text. */
   readonly leftOut: number;
@@ -41,7 +41,7 @@ export function formatRules(mode: string, packages: Iterable<string>): RulesCopy
   return { text: lines.join('\n'), leftOut };
 }
 
-export type ParsedRules =
+type ParsedRules =
   | { readonly ok: true; readonly mode: string; readonly packages: readonly string[] }
   | { readonly ok: false; readonly empty: boolean; readonly reason: string };
 
@@ -68,12 +68,12 @@ export function parseRules(text: string): ParsedRules {
     if (!isPackageName(line)) return bad(`line ${i + 1} ${quote(line)} is not a package name`);
     packages.add(line);
   }
-  if (mode === null) return { ok: false, empty: true, reason: 'Clipboard is empty' };
+  if (mode === null) return { ok: false, empty: true, reason: TEXTS.clipboardEmpty };
   return { ok: true, mode, packages: [...packages] };
 }
 
 function bad(what: string): ParsedRules {
-  return { ok: false, empty: false, reason: `Not routing rules: ${what}` };
+  return { ok: false, empty: false, reason: notRules(what) };
 }
 
 function quote(line: string): string {

@@ -117,7 +117,7 @@ describe('an import keeps its link as a server', () => {
 
   it('works outside a secure context, where crypto has no randomUUID', async () => {
     const real = globalThis.crypto;
-    vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array) => real.getRandomValues(a) });
+    vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array<ArrayBuffer>) => real.getRandomValues(a) });
     try {
       const { prefs } = await importLinks(['zelt://k@a.example#A', 'zelt://k@b.example#B']);
       const [a, b] = readServers(prefs);

@@ -1,3 +1,4 @@
+import { errorText } from '../app/errorText';
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
@@ -7,7 +8,6 @@ import {
   ImageScanError,
   type ScannerController,
 } from '../platform/camera';
-import { errorText } from '../platform/debugLog';
 
 export const SHARE_LINK_SCHEME = 'zelt://';
 export const INVALID_QR_MESSAGE = 'Invalid QR Code. Must be an ZELT connection link.';
@@ -37,7 +37,7 @@ export class QRScannerState extends StateObject {
       if (text == null) continue;
       if (text.startsWith(SHARE_LINK_SCHEME)) {
         this._scannerCtrl.stop().catch(() => {});
-        this.services.navigator.close(this, text);
+        this.close(text);
         return;
       }
       const now = this.services.clock.now();
@@ -77,6 +77,6 @@ export class QRScannerState extends StateObject {
   }
 
   _goBack(): void {
-    this.services.navigator.close(this);
+    this.close();
   }
 }

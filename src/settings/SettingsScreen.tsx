@@ -23,14 +23,12 @@ import {
 import { useId } from 'react';
 import type { Screen } from '../app/Navigator';
 import { ARGB, palette, withOpacity } from '../app/palette';
+import { preloadScreens, SCREENS } from '../app/screens';
 import type { AppServices } from '../app/services';
 import { TitleBar } from '../app/TitleBar';
 import { useStateObject } from '../app/useStateObject';
-import { createLogsScreen } from '../logs/LogsScreen';
 import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
-import { createAppRoutingScreen } from '../routing/AppRoutingScreen';
 import type { SettingsStore } from '../store/SettingsStore';
-import { createQRScannerScreen } from './QRScannerScreen';
 import {
   fieldSx,
   LabeledTextField,
@@ -201,12 +199,11 @@ function ProviderDnsDialog({ state }: { state: SettingsState }) {
 
 function SettingsView({ state }: { state: SettingsState }) {
   useStateObject(state);
-  const { navigator } = state.services;
   return (
     <>
       <TitleBar
         title="Configuration"
-        onBack={() => navigator.close(state)}
+        onBack={() => state.close()}
         actions={
           <Tooltip title="Scan QR code">
             <IconButton aria-label="Scan QR code" color="inherit" onClick={() => void state._scanShareLink()}>
@@ -372,10 +369,11 @@ export function createSettingsScreen(
   importText?: string,
 ): Screen<SettingsState> {
   const state = new SettingsState(prefs, services, {
-    qrScanner: () => createQRScannerScreen(services),
-    logs: () => createLogsScreen(services),
-    appRouting: () => createAppRoutingScreen(services, prefs),
+    qrScanner: () => SCREENS.qrScanner(services),
+    logs: () => SCREENS.logs(services),
+    appRouting: () => SCREENS.appRouting(services, prefs),
   });
   if (importText !== undefined) state._setImportText(importText);
+  preloadScreens('appRouting', 'logs', 'qrScanner');
   return { state, render: () => <SettingsView state={state} /> };
 }

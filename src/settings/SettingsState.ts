@@ -1,8 +1,8 @@
+import { errorText } from '../app/errorText';
 import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { clipboardFailureText } from '../platform/clipboard';
-import { errorText } from '../platform/debugLog';
 import { keepImportedLink } from '../servers/importHook';
 import { SETTINGS_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
@@ -12,9 +12,9 @@ import { TextController } from './TextController';
 
 /** The screens this one opens; passed in so that the state object stays free of views. */
 export interface SettingsRoutes {
-  qrScanner(): Screen;
-  logs(): Screen;
-  appRouting(): Screen;
+  qrScanner(): Screen | Promise<Screen>;
+  logs(): Screen | Promise<Screen>;
+  appRouting(): Screen | Promise<Screen>;
 }
 
 export const CLIPBOARD_EMPTY_MESSAGE = 'The clipboard is empty';
@@ -231,7 +231,7 @@ export class SettingsState extends StateObject {
 
   /** The QR button: a scanned share link lands in the import field, nothing more. */
   async _scanShareLink(): Promise<void> {
-    const result = await this.services.navigator.push<unknown>(this.routes.qrScanner());
+    const result = await this.services.navigator.open<unknown>(this, this.routes.qrScanner());
     if (!this.mounted) return;
     if (typeof result === 'string' && result.startsWith(SHARE_LINK_PREFIX)) {
       this.setState(() => (this._importCtrl.text = result));
@@ -239,11 +239,11 @@ export class SettingsState extends StateObject {
   }
 
   _openLogs(): void {
-    void this.services.navigator.push(this.routes.logs());
+    void this.services.navigator.open(this, this.routes.logs());
   }
 
   _openAppRouting(): void {
-    void this.services.navigator.push(this.routes.appRouting());
+    void this.services.navigator.open(this, this.routes.appRouting());
   }
 
   override onBack(): boolean {

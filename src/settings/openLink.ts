@@ -14,7 +14,7 @@ export function openLinkInSettings(
   link: string,
 ): boolean {
   if (!link.startsWith(SHARE_LINK_PREFIX)) return false;
-  const entries = navigator.getSnapshot();
+  const entries = navigator.entries;
   let at = -1;
   for (let i = entries.length - 1; i > 0; i--) {
     if (entries[i]!.screen.state instanceof SettingsState) {

@@ -1,3 +1,4 @@
+import { errorText } from '../app/errorText';
 import { parseFormQuery, parseUri, percentDecode } from './uri';
 
 export const SHARE_LINK_PREFIX = 'zelt://';
@@ -21,8 +22,7 @@ export class ShareLinkError extends Error {
 /** The failure as the message bar shows it after "Error: ". */
 export function describeImportFailure(error: unknown): string {
   if (error instanceof ShareLinkError) return `Exception: ${error.message}`;
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  return errorText(error);
 }
 
 const WHITE_SPACE_AT_ENDS = /^\p{White_Space}+|\p{White_Space}+$/gu;

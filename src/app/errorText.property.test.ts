@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { errorStack, errorText } from './debugLog';
+import { errorStack, errorText } from './errorText';
 
 describe('error texts, property', () => {
   it('any thrown value gives a text, so no catch block can throw while logging it', () => {
