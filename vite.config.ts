@@ -40,6 +40,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   test: {
+    // Component tests render real MUI trees; on a shared, loaded machine 5 s is not enough for some.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -15,20 +15,25 @@ test.describe('reduced motion', () => {
     const home = new HomePage(page);
     await home.connectButton.click();
     await home.expectState('Connecting...');
+    // The rings and the glow are played by Web Animations; reduced motion holds them still.
     const motion = () =>
       page.evaluate(() => {
-        const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+        const el = (selector: string) => document.querySelector(selector)!;
+        const moving = (selector: string) =>
+          el(selector)
+            .getAnimations()
+            .some((a) => a.playState === 'running');
         return {
-          outer: style('.zelt-ring-outer').animationName,
-          inner: style('.zelt-ring-inner').animationName,
-          glow: style('.zelt-connect-glow').animationName,
-          glowOpacity: style('.zelt-connect-glow').opacity,
+          outer: moving('.zelt-ring-outer'),
+          inner: moving('.zelt-ring-inner'),
+          glow: moving('.zelt-connect-glow'),
+          glowOpacity: getComputedStyle(el('.zelt-connect-glow')).opacity,
         };
       });
-    expect(await motion()).toMatchObject({ outer: 'zelt-spin', inner: 'zelt-spin', glow: 'zelt-pulse' });
+    expect(await motion()).toMatchObject({ outer: true, inner: true, glow: true });
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    expect(await motion()).toEqual({ outer: 'none', inner: 'none', glow: 'none', glowOpacity: '0.4' });
+    await expect.poll(motion).toEqual({ outer: false, inner: false, glow: false, glowOpacity: '0.4' });
     await expect(home.stateTitle).toHaveText('Connecting...');
     await expect(home.connectButton).toHaveAccessibleName('Cancel connecting');
     await page.screenshot({ path: `${SHOTS}/a11y-home-connecting-reduced-motion.png` });

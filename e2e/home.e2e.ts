@@ -112,4 +112,19 @@ test.describe('home screen', () => {
     await home.expectState('Connected');
     await expect(home.clock).toHaveText(/^00:0[01]$/);
   });
+
+  test('the wordmark is drawn in the bundled heavy Inter', async ({ page }) => {
+    await openApp(page);
+    const wordmark = page.getByText('ZELT', { exact: true });
+    expect(await wordmark.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('900');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts]
+            .filter((f) => f.family.replace(/"/g, '') === 'Inter' && f.status === 'loaded')
+            .map((f) => f.weight),
+        ),
+      )
+      .toContain('900');
+  });
 });

@@ -1,7 +1,7 @@
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/700.css';
-import '@fontsource/inter/800.css';
+import '@fontsource/inter/900.css';
 import './app/global.css';
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';

@@ -43,7 +43,7 @@ export class LogsPage {
 
   /** From the home screen, through the settings screen. */
   async openFromHome(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await this.page.getByRole('banner').getByRole('button', { name: 'Settings', exact: true }).click();
     await this.openFromSettings();
   }
 

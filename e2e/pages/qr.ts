@@ -57,6 +57,6 @@ export function importField(page: Page): Locator {
 
 /** Home → settings. */
 export async function openSettingsFromHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(importField(page)).toBeVisible();
 }

@@ -5,7 +5,7 @@ export class RoutingPage {
   constructor(readonly page: Page) {}
 
   static async openFromHome(page: Page): Promise<RoutingPage> {
-    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('banner').getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: /^Per-App Connection Rules/ }).click();
     const routing = new RoutingPage(page);
     await expect(routing.heading).toBeVisible();

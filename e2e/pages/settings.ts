@@ -39,7 +39,7 @@ export class SettingsPage {
 
   /** From the home screen's title bar. */
   async open(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await this.page.getByRole('banner').getByRole('button', { name: 'Settings', exact: true }).click();
     await expect(this.title).toBeVisible();
   }
 

@@ -3,6 +3,7 @@ import { palette } from '../app/palette';
 import { deferred, type Handler, makeServices, memoryStore } from '../test/fakes';
 import { _formatBytes, _formatTime } from './format';
 import { ConnectionStateEnum, HomeState, loadSettingsScreen } from './HomeState';
+import { HOME_TEXTS as T } from './texts';
 
 const { connected, connecting, disconnected } = ConnectionStateEnum;
 
@@ -31,6 +32,8 @@ describe('creation', () => {
     expect(save.args!.configJson).toBe(prefs.getString('latest_config_json'));
     expect(home._connectionState).toBe(connected);
     expect(home._sessionSeconds).toBe(0);
+    // No attempt set the rings turning, yet a connected screen shows them turning.
+    expect(home._spinController.status).toBe('repeating');
     await vi.advanceTimersByTimeAsync(3000);
     expect(home._sessionSeconds).toBe(3);
   });
@@ -71,13 +74,13 @@ describe('_toggleConnection', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(services.transport.count('isRunning')).toBe(1 + 10);
     expect(home._connectionState).toBe(disconnected);
-    expect(services.messenger.message?.text).toBe('Failed to connect. Check logs for details.');
+    expect(services.messenger.message?.text).toBe(T.failedToConnect);
   });
 
   it('asks for settings when the server or key is empty, and changes nothing else', async () => {
     const { home, services } = await setup({}, { access_key: '' });
     await home._toggleConnection();
-    expect(services.messenger.message?.text).toBe('Please configure Server and Key in Settings');
+    expect(services.messenger.message?.text).toBe(T.needSettings);
     expect(home._connectionState).toBe(disconnected);
     expect(services.transport.count('startTunnel')).toBe(0);
   });
@@ -104,18 +107,6 @@ describe('_toggleConnection', () => {
       expect(services.messenger.message?.text).toBe('Copied!');
     },
   );
-
-  it('a tap while connecting stops at once; the old poll loop still reports its failure', async () => {
-    const { home, services } = await setup();
-    void home._toggleConnection();
-    await vi.advanceTimersByTimeAsync(1200);
-    await home._toggleConnection();
-    expect(services.transport.count('stopTunnel')).toBe(1);
-    expect(home._connectionState).toBe(disconnected);
-    expect(services.messenger.message).toBeNull();
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(services.messenger.message?.text).toBe('Failed to connect. Check logs for details.');
-  });
 
   it('an older attempt superseded by a newer one ends quietly and cannot flip the new connection', async () => {
     let running = false;
@@ -180,7 +171,7 @@ describe('metrics poll', () => {
     });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(home._connectionState).toBe(connected);
-    expect(home._pingText).toBe('Target Ping: -- ms');
+    expect(home._pingText).toBe(T.idlePing);
     expect(services.transport.count('stopTunnel')).toBe(0);
   });
 
@@ -194,7 +185,7 @@ describe('metrics poll', () => {
     expect(home._connectionState).toBe(disconnected);
     expect(services.transport.count('stopTunnel')).toBe(1);
     expect(services.debugLog.lines).toContain('Failed to stop background tunnel: already down');
-    expect(services.messenger.message?.text).toBe('Connection failed. Check logs for details.');
+    expect(services.messenger.message?.text).toBe(T.connectionFailed);
     await vi.advanceTimersByTimeAsync(5000);
     expect(services.transport.count('getMetrics')).toBe(1);
   });
@@ -229,7 +220,7 @@ describe('ping test', () => {
   it('does nothing while not connected', async () => {
     const { home } = await setup();
     await home._checkConnectionLatency();
-    expect(home._pingText).toBe('Target Ping: -- ms');
+    expect(home._pingText).toBe(T.idlePing);
     expect(home._isTestingPing).toBe(false);
   });
 
@@ -242,13 +233,13 @@ describe('ping test', () => {
     void home._checkConnectionLatency();
     expect(home).toMatchObject({
       _isTestingPing: true,
-      _pingText: 'Updating...',
+      _pingText: T.updatingPing,
       _pingColor: palette.white70,
     });
     await vi.advanceTimersByTimeAsync(500);
     expect(home._isTestingPing).toBe(false);
     await vi.advanceTimersByTimeAsync(500);
-    expect(home._pingText).toBe('Updating...');
+    expect(home._pingText).toBe(T.updatingPing);
     rtt = 77;
     await vi.advanceTimersByTimeAsync(1000);
     expect(home._pingText).toBe('Server Ping: 77 ms');

@@ -1,4 +1,3 @@
-import { AnimationController } from '../app/AnimationController';
 import { errorStack, errorText } from '../app/errorText';
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
@@ -11,7 +10,9 @@ import type { SettingsStore } from '../store/SettingsStore';
 import { buildConfigJson } from './configDocument';
 import { _formatBytes } from './format';
 import { parseMetrics } from './metrics';
+import { HOME_TEXTS as T } from './texts';
 import { addCounters, EMPTY_THROUGHPUT, type ThroughputSeries } from './throughput';
+import { WebAnimationController } from './webAnimation';
 
 export enum ConnectionStateEnum {
   disconnected = 'disconnected',
@@ -19,9 +20,10 @@ export enum ConnectionStateEnum {
   connected = 'connected',
 }
 
-export const START_POLLS = 10;
-export const START_POLL_INTERVAL_MS = 500;
-const IDLE_PING_TEXT = 'Target Ping: -- ms';
+const START_POLLS = 10;
+const START_POLL_INTERVAL_MS = 500;
+/** Failed metrics answers in a row after which home says that no figures come. */
+const METRICS_FAILURES_TO_TELL = 3;
 
 /** The connection controller: state, start/stop, start confirmation, clock, metrics, ping test. */
 export class HomeState extends StateObject {
@@ -33,17 +35,25 @@ export class HomeState extends StateObject {
   _accessKey = '';
   _downloadText = '0 B';
   _uploadText = '0 B';
-  _pulseController: AnimationController;
-  _spinController: AnimationController;
+  /** The glow while connecting: back and forth, 2 s each way; it rests at 1 (steady) when connected. */
+  readonly _pulseController: WebAnimationController;
+  /** The rings while not disconnected: one turn every 4 s. */
+  readonly _spinController: WebAnimationController;
   _isTestingPing = false;
-  _pingText = IDLE_PING_TEXT;
+  _pingText: string = T.idlePing;
   _pingColor = palette.white54;
+  /** A stop's stopTunnel is outstanding: the title says so and the button waits for it. */
+  _isStopping = false;
   /** Speeds since the tunnel was seen running, one reading per metrics answer. */
   _throughput: ThroughputSeries = EMPTY_THROUGHPUT;
   /** The kept servers: the pill, the sheet and switching. */
   readonly _servers: ServersState;
-  /** Number of the newest connect attempt; an older attempt's poll loop ends quietly. */
+  /** Number of the current connect attempt; a stop or a newer attempt ends the older one. */
   private _attempt = 0;
+  /** The document the running (or starting) tunnel was given; null while disconnected. */
+  private _tunnelConfigJson: string | null = null;
+  private _metricsFailures = 0;
+  private _metricsTroubleTold = false;
 
   constructor(
     readonly prefs: SettingsStore,
@@ -57,14 +67,15 @@ export class HomeState extends StateObject {
     });
     this.own(() => this._servers.dispose());
     this._loadSettings();
-    this._pulseController = new AnimationController(2000);
-    this._spinController = new AnimationController(4000);
+    this._pulseController = new WebAnimationController(2000, { reducedMotionValue: 1 });
+    this._spinController = new WebAnimationController(4000);
     this.own(() => {
       this._metricsTimer?.cancel();
       this._sessionTimer?.cancel();
       this._pulseController.dispose();
       this._spinController.dispose();
     });
+    this.own(services.lifecycle.onShown(() => void this._checkOnResume()));
     void this._checkInitialState();
   }
 
@@ -73,12 +84,13 @@ export class HomeState extends StateObject {
     return this.services.isDemo;
   }
 
-  _loadSettings(): void {
+  /** Reloads the copies of the settings; answers the document built from them. */
+  _loadSettings(): string {
     this.setState(() => {
       this._serverAddr = this.prefs.getString('server_addr') ?? HOME_DEFAULTS.server_addr;
       this._accessKey = this.prefs.getString('access_key') ?? HOME_DEFAULTS.access_key;
     });
-    this._updateLatestConfigJson();
+    return this._updateLatestConfigJson();
   }
 
   _buildConfigJson(): string {
@@ -86,10 +98,11 @@ export class HomeState extends StateObject {
   }
 
   /** Build, store and hand over the document; the service's answer is not awaited. */
-  _updateLatestConfigJson(): void {
+  _updateLatestConfigJson(): string {
     const configJson = this._buildConfigJson();
     this.prefs.setString('latest_config_json', configJson);
     this.services.channel.call('saveConfig', { configJson }).catch(() => {});
+    return configJson;
   }
 
   async _checkInitialState(): Promise<void> {
@@ -101,66 +114,157 @@ export class HomeState extends StateObject {
     }
   }
 
+  /**
+   * Back in the foreground: the tunnel may have been stopped (or started) from the system while
+   * the app was away, so ask once and show the truth. A start or stop under way is left to finish,
+   * and an answer overtaken by a tap changes nothing.
+   */
+  async _checkOnResume(): Promise<void> {
+    const state = this._connectionState;
+    const attempt = this._attempt;
+    if (state === ConnectionStateEnum.connecting || this._isStopping) return;
+    try {
+      const running = await this.services.channel.call('isRunning');
+      if (!this.mounted || this._isStopping) return;
+      if (this._connectionState !== state || this._attempt !== attempt) return;
+      if (running && state === ConnectionStateEnum.disconnected) this._setConnected();
+      if (!running && state === ConnectionStateEnum.connected) this._setDisconnected();
+    } catch (error) {
+      this.services.debugLog.log(`Failed to check state on resume: ${errorText(error)}`);
+    }
+  }
+
+  /** The connect button: stops what runs or is starting, otherwise connects. */
   async _toggleConnection(): Promise<void> {
-    const { channel, debugLog, messenger, clock } = this.services;
-    if (this._connectionState !== ConnectionStateEnum.disconnected) {
-      try {
-        await channel.call('stopTunnel');
-      } catch (error) {
-        debugLog.log(`Stop error: ${errorText(error)}`);
-      }
-      this._setDisconnected();
-      return;
-    }
-    if (this._serverAddr === '' || this._accessKey === '') {
-      messenger.showMessage('Please configure Server and Key in Settings');
-      return;
-    }
+    if (this._isStopping) return;
+    if (this._connectionState !== ConnectionStateEnum.disconnected) return this._stop();
+    return this._connect();
+  }
+
+  /** A stop by the user: the attempt under way (if any) ends here and sends nothing more. */
+  private async _stop(): Promise<void> {
+    this._attempt++;
+    await this._stopTunnel('Stop error: ');
+    this._setDisconnected();
+  }
+
+  /** Validate, start, wait for the tunnel; an attempt that gives up stops what it started. */
+  private async _connect(): Promise<void> {
+    if (!this._checkSettings()) return;
     const attempt = ++this._attempt;
-    const superseded = () => attempt !== this._attempt;
+    const configJson = this._beginConnecting();
+    try {
+      if (!(await this._startTunnel(attempt, configJson))) return;
+      const outcome = await this._pollUntilRunning(attempt);
+      if (outcome === 'running') this._setConnected();
+      if (outcome === 'gaveUp') await this._giveUp();
+    } catch (error) {
+      this._failAttempt(attempt, error);
+    }
+  }
+
+  /** Both the server and the key are needed; without them only a way to the settings is offered. */
+  private _checkSettings(): boolean {
+    if (this._serverAddr !== '' && this._accessKey !== '') return true;
+    this.services.messenger.showMessage(T.needSettings, {
+      action: { label: T.settings, run: () => void this._openSettings() },
+    });
+    return false;
+  }
+
+  /** Connecting: animations run, the document is built and stored; answers the document. */
+  private _beginConnecting(): string {
     this.setState(() => {
       this._connectionState = ConnectionStateEnum.connecting;
     });
     this._pulseController.repeat(true);
     this._spinController.repeat();
-
     const configJson = this._buildConfigJson();
     this.prefs.setString('latest_config_json', configJson);
+    this._tunnelConfigJson = configJson;
+    return configJson;
+  }
 
-    try {
-      await channel.call('saveConfig', { configJson });
-      await channel.call('startTunnel', { configJson });
-      for (let poll = 0; poll < START_POLLS; poll++) {
-        await delay(clock, START_POLL_INTERVAL_MS);
-        if (superseded()) return;
-        const running = await channel.call('isRunning');
-        if (superseded()) return;
-        if (running) {
-          this._setConnected();
-          return;
-        }
-      }
-      this._setDisconnected();
-      if (this.mounted) messenger.showMessage('Failed to connect. Check logs for details.');
-    } catch (error) {
-      if (superseded()) return;
-      debugLog.log(`Failed to start tunnel: ${errorText(error)}\n${errorStack(error)}`);
-      this._setDisconnected();
-      if (this.mounted) {
-        messenger.showErrorDialog({ title: 'Error', titleColor: palette.redAccent, text: errorText(error) });
-      }
+  /** True while `attempt` is the current one and the screen is shown. */
+  private _goesOn(attempt: number): boolean {
+    return attempt === this._attempt && this.mounted;
+  }
+
+  /** saveConfig, then startTunnel; false when the attempt was ended meanwhile. */
+  private async _startTunnel(attempt: number, configJson: string): Promise<boolean> {
+    const { channel } = this.services;
+    await channel.call('saveConfig', { configJson });
+    if (!this._goesOn(attempt)) return false;
+    await channel.call('startTunnel', { configJson });
+    return this._goesOn(attempt);
+  }
+
+  /** Up to ten isRunning polls, 500 ms apart. */
+  private async _pollUntilRunning(attempt: number): Promise<'running' | 'gaveUp' | 'ended'> {
+    const { channel, clock } = this.services;
+    for (let poll = 0; poll < START_POLLS; poll++) {
+      await delay(clock, START_POLL_INTERVAL_MS);
+      if (!this._goesOn(attempt)) return 'ended';
+      const running = await channel.call('isRunning');
+      if (!this._goesOn(attempt)) return 'ended';
+      if (running) return 'running';
     }
+    return 'gaveUp';
+  }
+
+  /** A tunnel that may still come up after the last poll is stopped, so what shows is what runs. */
+  private async _giveUp(): Promise<void> {
+    await this._stopTunnel('Stop error: ');
+    this._setDisconnected();
+    if (this.mounted) this._showFailure(T.failedToConnect);
+  }
+
+  private _failAttempt(attempt: number, error: unknown): void {
+    if (attempt !== this._attempt) return;
+    this.services.debugLog.log(`Failed to start tunnel: ${errorText(error)}\n${errorStack(error)}`);
+    this._setDisconnected();
+    if (this.mounted) {
+      this.services.messenger.showErrorDialog({
+        title: T.errorTitle,
+        titleColor: palette.redAccent,
+        text: errorText(error),
+      });
+    }
+  }
+
+  /** stopTunnel, with "Disconnecting…" shown while it is outstanding; a failure is only logged. */
+  private async _stopTunnel(logPrefix: string): Promise<void> {
+    this.setState(() => {
+      this._isStopping = true;
+    });
+    try {
+      await this.services.channel.call('stopTunnel');
+    } catch (error) {
+      this.services.debugLog.log(`${logPrefix}${errorText(error)}`);
+    }
+  }
+
+  /** A failure message whose action opens the logs. */
+  private _showFailure(text: string): void {
+    this.services.messenger.showMessage(text, {
+      action: { label: T.viewLogs, run: () => void this._openLogs() },
+    });
   }
 
   _setConnected(): void {
     if (!this.mounted) return;
     this.setState(() => {
       this._connectionState = ConnectionStateEnum.connected;
-      this._pulseController.stop();
       this._pulseController.value = 1;
+      // A tunnel found running had no attempt to set the rings turning.
+      if (!this._spinController.isAnimating) this._spinController.repeat();
       this._sessionSeconds = 0;
       this._throughput = EMPTY_THROUGHPUT;
     });
+    // A tunnel found running was given the document handed over last.
+    this._tunnelConfigJson ??= this.prefs.getString('latest_config_json') ?? null;
+    this._metricsFailures = 0;
+    this._metricsTroubleTold = false;
     this._sessionTimer?.cancel();
     this._sessionTimer = new PeriodicTimer(this.services.clock, 1000, () => {
       if (this.mounted) this.setState(() => this._sessionSeconds++);
@@ -176,19 +280,18 @@ export class HomeState extends StateObject {
   /** One metrics tick. Ticks are not serialised: each starts its own request. */
   async _pollMetrics(): Promise<void> {
     if (!this.mounted) return;
-    const { channel, debugLog, messenger } = this.services;
+    const { channel, debugLog } = this.services;
     try {
       const answer = await channel.call('getMetrics');
-      if (answer === null) return;
-      const m = parseMetrics(answer);
+      const m = answer === null ? null : parseMetrics(answer);
+      this._metricsFailures = 0;
+      if (m === null) return;
       if (m.connectionState === 0 && this._connectionState !== ConnectionStateEnum.disconnected) {
-        try {
-          await channel.call('stopTunnel');
-        } catch (error) {
-          debugLog.log(`Failed to stop background tunnel: ${errorText(error)}`);
-        }
+        // A stop already under way was asked for; its own end follows.
+        if (this._isStopping) return;
+        await this._stopTunnel('Failed to stop background tunnel: ');
         this._setDisconnected();
-        if (this.mounted) messenger.showMessage('Connection failed. Check logs for details.');
+        if (this.mounted) this._showFailure(T.connectionFailed);
         return;
       }
       // An answer that lands after a disconnect belongs to a connection that is over.
@@ -198,29 +301,40 @@ export class HomeState extends StateObject {
         this._uploadText = _formatBytes(m.bytesSent);
         this._throughput = addCounters(this._throughput, this.services.clock.now(), m.bytesRecv, m.bytesSent);
         if (m.rttMs > 0 && !this._isTestingPing) {
-          this._pingText = `Server Ping: ${m.rttMs} ms`;
+          this._pingText = T.serverPing(m.rttMs);
           this._pingColor = pingColor(m.rttMs);
         }
       });
     } catch (error) {
       debugLog.log(`Failed to get metrics: ${errorText(error)}`);
+      this._countMetricsFailure();
     }
+  }
+
+  /** Counters that never move say nothing: after a few failures in a row, say why, once. */
+  private _countMetricsFailure(): void {
+    if (this._connectionState !== ConnectionStateEnum.connected || this._isStopping) return;
+    this._metricsFailures++;
+    if (this._metricsFailures < METRICS_FAILURES_TO_TELL || this._metricsTroubleTold) return;
+    this._metricsTroubleTold = true;
+    if (this.mounted) this.services.messenger.showMessage(T.noTrafficFigures);
   }
 
   _setDisconnected(): void {
     if (!this.mounted) return;
     this.setState(() => {
       this._connectionState = ConnectionStateEnum.disconnected;
+      this._isStopping = false;
       this._downloadText = '0 B';
       this._uploadText = '0 B';
-      this._pingText = IDLE_PING_TEXT;
+      this._pingText = T.idlePing;
       this._pingColor = palette.white54;
       this._isTestingPing = false;
       this._throughput = EMPTY_THROUGHPUT;
-      this._pulseController.stop();
       this._pulseController.value = 0;
       this._spinController.stop();
     });
+    this._tunnelConfigJson = null;
     this._sessionTimer?.cancel();
     this._metricsTimer?.cancel();
   }
@@ -234,7 +348,7 @@ export class HomeState extends StateObject {
     if (this._connectionState !== ConnectionStateEnum.connected) return;
     this.setState(() => {
       this._isTestingPing = true;
-      this._pingText = 'Updating...';
+      this._pingText = T.updatingPing;
       this._pingColor = palette.white70;
     });
     await delay(this.services.clock, 500);
@@ -249,7 +363,28 @@ export class HomeState extends StateObject {
     await this.services.navigator.open(this, SCREENS.settings(this.services, this.prefs, importText));
     if (!this.mounted) return;
     this._servers._afterSettings();
-    this._loadSettings();
+    this._offerReconnect(this._loadSettings());
+  }
+
+  /** The running tunnel keeps its document; when the new one differs, offer to apply it. */
+  private _offerReconnect(configJson: string): void {
+    if (this._connectionState === ConnectionStateEnum.disconnected || this._isStopping) return;
+    if (this._tunnelConfigJson === null || configJson === this._tunnelConfigJson) return;
+    this.services.messenger.showMessage(T.settingsChanged, {
+      action: { label: T.reconnect, run: () => void this._reconnect() },
+    });
+  }
+
+  /** Stop, then the usual connect (which builds the document anew). */
+  async _reconnect(): Promise<void> {
+    if (!this.mounted || this._isStopping) return;
+    if (this._connectionState !== ConnectionStateEnum.disconnected) await this._stop();
+    if (this.mounted && this._connectionState === ConnectionStateEnum.disconnected) await this._connect();
+  }
+
+  /** The logs screen over home; it closes back to home. */
+  async _openLogs(): Promise<void> {
+    await this.services.navigator.open(this, SCREENS.logs(this.services));
   }
 }
 
@@ -258,7 +393,7 @@ export async function loadSettingsScreen() {
   return (await import('../settings/SettingsScreen')).createSettingsScreen;
 }
 
-export function pingColor(rttMs: number): string {
+function pingColor(rttMs: number): string {
   if (rttMs < 100) return palette.secondary;
   if (rttMs < 250) return palette.amberAccent;
   return palette.redAccent;

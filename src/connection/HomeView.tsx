@@ -1,81 +1,63 @@
-import { type CSSProperties, memo } from 'react';
-import { ARGB, MONOSPACE, palette, withOpacity } from '../app/palette';
+import { memo, useCallback } from 'react';
 import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
 import { ServerPill } from '../servers/ServerPill';
 import { _formatTime } from './format';
 import { ConnectionStateEnum, type HomeState } from './HomeState';
 import { Icon } from './homeIcons';
 import { ThroughputGraph } from './ThroughputGraph';
+import { HOME_TEXTS as T } from './texts';
 import type { ThroughputSeries } from './throughput';
+import type { WebAnimationController } from './webAnimation';
 import './home.css';
 
 // The first screen is drawn with plain elements and static CSS: it must be usable before the
 // component library has even loaded, and its once-a-second updates should cost next to nothing.
+// Colours come from the palette's custom properties on the document root; the state's accent is
+// chosen in home.css from the `data-state` of the screen.
 
 const TITLES: Record<ConnectionStateEnum, string> = {
-  disconnected: 'Disconnected',
-  connecting: 'Connecting...',
-  connected: 'Connected',
+  disconnected: T.titleDisconnected,
+  connecting: T.titleConnecting,
+  connected: T.titleConnected,
 };
 
 const BUTTON_NAMES: Record<ConnectionStateEnum, string> = {
-  disconnected: 'Connect',
-  connecting: 'Cancel connecting',
-  connected: 'Disconnect',
+  disconnected: T.buttonConnect,
+  connecting: T.buttonCancelConnecting,
+  connected: T.buttonDisconnect,
 };
 
-/** Secondary when connected, otherwise primary (so primary while connecting). */
-export function getAccentColor(state: ConnectionStateEnum): number {
-  return state === ConnectionStateEnum.connected ? ARGB.secondary : ARGB.primary;
-}
+// What the animations draw at their values 0 and 1.
+const TURN: Keyframe[] = [{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }];
+const TURN_BACK: Keyframe[] = [{ transform: 'rotate(0turn)' }, { transform: 'rotate(-1turn)' }];
+const GLOW: Keyframe[] = [{ opacity: 0 }, { opacity: 0.4 }];
 
-/** The fixed tones of this screen as CSS custom properties (home.css reads them). */
-const TONES = {
-  '--zelt-scaffold': palette.scaffold,
-  '--zelt-surface': palette.surface,
-  '--zelt-primary': palette.primary,
-  '--zelt-primary-10': withOpacity(ARGB.primary, 10),
-  '--zelt-primary-18': withOpacity(ARGB.primary, 18),
-  '--zelt-primary-15': withOpacity(ARGB.primary, 15),
-  '--zelt-secondary-10': withOpacity(ARGB.secondary, 10),
-  '--zelt-white': palette.white,
-  '--zelt-white-70': palette.white70,
-  '--zelt-white-60': palette.white60,
-  '--zelt-white-54': palette.white54,
-  '--zelt-white-38': palette.white38,
-  '--zelt-white-4': withOpacity(ARGB.white, 4),
-  '--zelt-white-6': withOpacity(ARGB.white, 6),
-  '--zelt-white-8': withOpacity(ARGB.white, 8),
-  '--zelt-white-10': withOpacity(ARGB.white, 10),
-  '--zelt-white-15': withOpacity(ARGB.white, 15),
-  '--zelt-mono': MONOSPACE,
-} as CSSProperties;
+/** A ref that lets the element show `controller` while it is mounted. */
+function useAnimated(controller: WebAnimationController, keyframes: Keyframe[]) {
+  return useCallback(
+    (element: HTMLElement | null) => (element ? controller.attach(element, keyframes) : undefined),
+    [controller, keyframes],
+  );
+}
 
 export function HomeView({ state }: { state: HomeState }) {
   const cs = state._connectionState;
-  const accent = getAccentColor(cs);
-  const active = cs !== ConnectionStateEnum.disconnected;
   const connected = cs === ConnectionStateEnum.connected;
   return (
-    <div className="zelt-home" style={TONES}>
+    <div className="zelt-home" data-state={cs}>
       <div className="zelt-home-glow zelt-home-glow-primary" aria-hidden />
       <div className="zelt-home-glow zelt-home-glow-secondary" aria-hidden />
       <div className="zelt-home-scroll">
         <div className="zelt-home-column">
-          <TopBar accent={accent} demo={state.isDemo} state={state} />
+          <TopBar demo={state.isDemo} state={state} />
           <SessionOnlyNotice />
           <main className="zelt-stage">
-            <Stage cs={cs} state={state} />
-            <p
-              className="zelt-state-title"
-              role="status"
-              aria-live="polite"
-              style={{ color: active ? withOpacity(accent, 100) : palette.white70 }}
-            >
-              {TITLES[cs]}
+            <Stage cs={cs} stopping={state._isStopping} state={state} />
+            <p className="zelt-state-title" role="status" aria-live="polite">
+              {state._isStopping ? T.titleDisconnecting : TITLES[cs]}
             </p>
             <p className="zelt-state-subtitle">
-              {connected ? _formatTime(state._sessionSeconds) : 'Tap to protect your traffic'}
+              {connected ? _formatTime(state._sessionSeconds) : T.invitation}
             </p>
             <ServerPill
               servers={state._servers}
@@ -103,40 +85,33 @@ export function HomeView({ state }: { state: HomeState }) {
 }
 
 /** Rings and the connect button change only with the state, not with each clock tick. */
-const Stage = memo(function Stage({ cs, state }: { cs: ConnectionStateEnum; state: HomeState }) {
-  const accent = getAccentColor(cs);
+const Stage = memo(function Stage({
+  cs,
+  stopping,
+  state,
+}: {
+  cs: ConnectionStateEnum;
+  stopping: boolean;
+  state: HomeState;
+}) {
+  const outerRing = useAnimated(state._spinController, TURN);
+  const innerRing = useAnimated(state._spinController, TURN_BACK);
+  const glow = useAnimated(state._pulseController, GLOW);
   const active = cs !== ConnectionStateEnum.disconnected;
-  const connected = cs === ConnectionStateEnum.connected;
-  const accentStyle = { '--zelt-accent': withOpacity(accent, 100) } as CSSProperties;
   return (
-    <div className="zelt-stage-rings" style={accentStyle}>
+    <div className="zelt-stage-rings">
       {active && (
         <>
-          <div
-            className="zelt-ring zelt-ring-outer"
-            aria-hidden
-            style={{
-              border: `2px solid ${withOpacity(accent, 25)}`,
-              borderLeftColor: 'transparent',
-              borderRightColor: 'transparent',
-            }}
-          />
-          <div
-            className="zelt-ring zelt-ring-inner"
-            aria-hidden
-            style={{ border: `1px dashed ${withOpacity(accent, 15)}` }}
-          />
-          <div
-            className={`zelt-connect-glow${cs === ConnectionStateEnum.connecting ? ' is-pulsing' : ''}`}
-            aria-hidden
-            style={{ opacity: connected ? 0.4 : undefined }}
-          />
+          <div ref={outerRing} className="zelt-ring zelt-ring-outer" aria-hidden />
+          <div ref={innerRing} className="zelt-ring zelt-ring-inner" aria-hidden />
+          <div ref={glow} className="zelt-connect-glow" aria-hidden />
         </>
       )}
       <button
         type="button"
-        className={`zelt-connect${active ? ' is-active' : ''}`}
+        className="zelt-connect"
         aria-label={BUTTON_NAMES[cs]}
+        disabled={stopping}
         onClick={() => void state._toggleConnection()}
       >
         <Icon name="power" size={56} />
@@ -145,37 +120,22 @@ const Stage = memo(function Stage({ cs, state }: { cs: ConnectionStateEnum; stat
   );
 });
 
-const TopBar = memo(function TopBar({
-  accent,
-  demo,
-  state,
-}: {
-  accent: number;
-  demo: boolean;
-  state: HomeState;
-}) {
+const TopBar = memo(function TopBar({ demo, state }: { demo: boolean; state: HomeState }) {
   return (
     <header className="zelt-topbar">
-      <div
-        className="zelt-status-square"
-        aria-hidden
-        style={{ background: withOpacity(accent, 100), boxShadow: `0 0 10px ${withOpacity(accent, 50)}` }}
-      />
-      <span className="zelt-wordmark">ZELT</span>
+      <div className="zelt-status-square" aria-hidden />
+      <span className="zelt-wordmark">{T.wordmark}</span>
       {demo && (
-        <span
-          className="zelt-demo-mark"
-          title="This build runs on the built-in demo tunnel service; no traffic is protected."
-        >
-          DEMO SERVICE
+        <span className="zelt-demo-mark" title={T.demoMarkHint}>
+          {T.demoMark}
         </span>
       )}
       <span className="zelt-spacer" />
       <button
         type="button"
         className="zelt-icon-button"
-        aria-label="Settings"
-        title="Settings"
+        aria-label={T.settings}
+        title={T.settings}
         onClick={() => void state._openSettings()}
       >
         <Icon name="settings" />
@@ -210,13 +170,13 @@ const InfoBlock = memo(function InfoBlock({
       )}
       <div className="zelt-test-card">
         <div className="zelt-test-text">
-          <p className="zelt-test-label">CONNECTION TEST</p>
+          <p className="zelt-test-label">{T.connectionTest}</p>
           <p className="zelt-ping" style={{ color: pingColor }}>
             {pingText}
           </p>
         </div>
         {testing ? (
-          <span className="zelt-spinner" role="progressbar" aria-label="Testing ping" />
+          <span className="zelt-spinner" role="progressbar" aria-label={T.testingPing} />
         ) : (
           <button
             type="button"
@@ -224,7 +184,7 @@ const InfoBlock = memo(function InfoBlock({
             onClick={() => void state._checkConnectionLatency()}
           >
             <Icon name="speed" size={20} />
-            Test Ping
+            {T.testPing}
           </button>
         )}
       </div>
@@ -243,33 +203,29 @@ const MetricsBar = memo(function MetricsBar({
   throughput: ThroughputSeries | null;
 }) {
   return (
-    <section className="zelt-metrics" aria-label="Traffic">
+    <section className="zelt-metrics" aria-label={T.traffic}>
       {throughput && <ThroughputGraph series={throughput} />}
-      <Metric colour={ARGB.secondary} icon="arrowDown" label="Download" value={download} />
+      <Metric kind="download" icon="arrowDown" label={T.download} value={download} />
       <div className="zelt-metrics-divider" />
-      <Metric colour={ARGB.primary} icon="arrowUp" label="Upload" value={upload} />
+      <Metric kind="upload" icon="arrowUp" label={T.upload} value={upload} />
     </section>
   );
 });
 
 function Metric({
-  colour,
+  kind,
   icon,
   label,
   value,
 }: {
-  colour: number;
+  kind: 'download' | 'upload';
   icon: 'arrowDown' | 'arrowUp';
   label: string;
   value: string;
 }) {
   return (
     <div className="zelt-metric">
-      <div
-        className="zelt-metric-icon"
-        aria-hidden
-        style={{ background: withOpacity(colour, 15), color: withOpacity(colour, 100) }}
-      >
+      <div className={`zelt-metric-icon is-${kind}`} aria-hidden>
         <Icon name={icon} />
       </div>
       <div>
