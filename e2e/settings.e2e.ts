@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { demoCalls, expect, openApp, test } from './fixtures';
+import { demoCalls, expect, openApp, seedSettings, test } from './fixtures';
 import { HomePage } from './pages/home';
 import { SettingsPage } from './pages/settings';
 
@@ -152,4 +152,45 @@ test.describe('settings screen', () => {
       ),
     ).toEqual([]);
   });
+
+  // The entry already shown is picked again: it is stored, with the port back at 443.
+  const pickWays: [way: string, pick: (settings: SettingsPage) => Promise<void>][] = [
+    [
+      'mouse',
+      async (settings) => {
+        await settings.stealthDomain.click();
+        await settings.page.getByRole('option', { name: 'gosuslugi.ru', exact: true }).click();
+      },
+    ],
+    [
+      'touch',
+      async (settings) => {
+        await settings.stealthDomain.tap();
+        await settings.page.getByRole('option', { name: 'gosuslugi.ru', exact: true }).tap();
+      },
+    ],
+    [
+      'keyboard',
+      async (settings) => {
+        await settings.stealthDomain.focus();
+        await settings.page.keyboard.press('Enter');
+        await expect(settings.page.getByRole('option', { name: 'gosuslugi.ru', exact: true })).toBeFocused();
+        await settings.page.keyboard.press('Enter');
+      },
+    ],
+  ];
+  for (const [way, pick] of pickWays) {
+    test(`re-picking the shown stealth domain by ${way} stores it and port 443`, async ({ page }) => {
+      await openApp(page);
+      await seedSettings(page, { transport_mode: 'uot', stealth_port: '8443' });
+      const settings = new SettingsPage(page);
+      await settings.open();
+      await expect(settings.stealthDomain).toHaveText('gosuslugi.ru');
+      expect(await stored(page, 'stealth_sni')).toBeUndefined();
+      await pick(settings);
+      await expect(page.getByRole('listbox')).toBeHidden();
+      expect(await stored(page, 'stealth_sni')).toBe('gosuslugi.ru');
+      expect(await stored(page, 'stealth_port')).toBe('443');
+    });
+  }
 });

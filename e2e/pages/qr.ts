@@ -36,10 +36,25 @@ export class QrScannerPage {
     await (await chooser).setFiles(file);
   }
 
-  /** From the settings screen's title bar. */
+  /**
+   * From the settings screen's title bar. A code already in view may be read, and the scanner
+   * closed, before a poll would see it: its title is watched for from before the tap.
+   */
   async open(): Promise<void> {
+    await this.page.evaluate(() => {
+      const w = window as { __scannerSeen?: boolean };
+      w.__scannerSeen = false;
+      const seen = () =>
+        Array.from(document.querySelectorAll('h1')).some((h) => h.textContent === 'Scan QR Code');
+      const observer = new MutationObserver(() => {
+        if (!seen()) return;
+        w.__scannerSeen = true;
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     await this.page.getByRole('button', { name: 'Scan QR code' }).click();
-    await expect(this.title).toBeVisible();
+    await this.page.waitForFunction(() => (window as { __scannerSeen?: boolean }).__scannerSeen === true);
   }
 
   /** Resolves once the camera picture is playing. */

@@ -33,6 +33,10 @@ export class SettingsPage {
   get stealthDomain(): Locator {
     return this.page.getByRole('combobox', { name: /Стелс Домен/ });
   }
+  /** Shown while the stored settings could not be read. */
+  get storeNotice(): Locator {
+    return this.page.getByRole('alert').filter({ hasText: 'Settings could not be loaded' });
+  }
   message(text: string): Locator {
     return this.page.getByText(text, { exact: true });
   }

@@ -56,17 +56,21 @@ export const FONT_FAMILY = '"Inter", system-ui, sans-serif';
 
 /** Tones used at an opacity other than their own: [palette name, percent]. */
 const TINTS: ReadonlyArray<readonly [PaletteName, number]> = [
+  ['primary', 8],
   ['primary', 10],
   ['primary', 15],
   ['primary', 18],
+  ['primary', 30],
   ['secondary', 10],
   ['amber', 15],
+  ['white', 3],
   ['white', 4],
   ['white', 6],
   ['white', 8],
   ['white', 10],
   ['white', 12],
   ['white', 15],
+  ['white', 24],
   ['primary', 60],
 ];
 

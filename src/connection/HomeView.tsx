@@ -1,6 +1,7 @@
 import { memo, useCallback } from 'react';
 import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
 import { ServerPill } from '../servers/ServerPill';
+import { StoreNotice } from '../settings/StoreNotice';
 import { _formatTime } from './format';
 import { ConnectionStateEnum, type HomeState } from './HomeState';
 import { Icon } from './homeIcons';
@@ -51,6 +52,7 @@ export function HomeView({ state }: { state: HomeState }) {
         <div className="zelt-home-column">
           <TopBar demo={state.isDemo} state={state} />
           <SessionOnlyNotice />
+          <StoreNotice prefs={state.prefs} onRead={() => state._loadSettings()} />
           <main className="zelt-stage">
             <Stage cs={cs} stopping={state._isStopping} state={state} />
             <p className="zelt-state-title" role="status" aria-live="polite">

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryBackend } from '../store/backend';
 import type { SettingsStore } from '../store/SettingsStore';
 import { deferred, type Handler, makeServices, memoryStore } from '../test/fakes';
+import { MemoryBackend } from '../test/memoryBackend';
 import { AppRoutingState } from './AppRoutingState';
 import { TEXTS } from './texts';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend } from '../store/backend';
 import { makeServices, memoryStore } from '../test/fakes';
+import { MemoryBackend } from '../test/memoryBackend';
 import { AppRoutingState } from './AppRoutingState';
 
 const RUNS = 3000;

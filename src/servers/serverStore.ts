@@ -100,9 +100,10 @@ export function keepImportedServer(prefs: SettingsStore, values: ShareLinkValues
  */
 export function syncServersWithForm(prefs: SettingsStore): void {
   const form = storedForm(formValues(prefs));
-  if (!prefs.has('servers')) {
+  if (prefs.getString('servers') === undefined) {
     // Configured means the settings were saved: both keys stored, neither empty.
-    if (!prefs.has('server_addr') || form.accessKey === '' || form.serverAddr === '') return;
+    if (prefs.getString('server_addr') === undefined || form.accessKey === '' || form.serverAddr === '')
+      return;
     const server: Server = { id: newServerId(), name: hostOf(form.serverAddr), ...form };
     writeServers(prefs, [server]);
     prefs.setString('active_server', server.id);

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SettingsState } from '../settings/SettingsState';
-import { MemoryBackend } from '../store/backend';
 import { SETTINGS_DEFAULTS } from '../store/keys';
 import { SettingsStore } from '../store/SettingsStore';
 import { fakeCipher, makeServices, memoryStore } from '../test/fakes';
+import { MemoryBackend } from '../test/memoryBackend';
 import { ServersState } from './ServersState';
 import type { Server } from './server';
 import {

@@ -40,7 +40,7 @@ describe('the scanner screen', () => {
     expect(screen.getByRole('heading', { name: 'Scan QR Code' })).toBeInTheDocument();
     const video = screen.getByLabelText('Camera preview');
     expect(ctrl.video).toBe(video);
-    expect(video).toHaveStyle({ objectFit: 'cover' });
+    // That the picture covers its body is checked on the built app, where the stylesheet applies.
 
     const paths = [...screen.getByTestId('viewfinder').querySelectorAll('path')];
     const rect = { x: 0, y: 0, width: 412, height: 839 };
@@ -112,5 +112,33 @@ describe('the scanner screen', () => {
     expect(chooser).toBeEnabled();
     expect(services.messenger.message?.text).toBe('No QR code found in this image');
     expect(screen.getByRole('heading', { name: 'Scan QR Code' })).toBeInTheDocument();
+  });
+
+  it('stops the camera while the app is hidden and starts it again when shown; the damping carries on', async () => {
+    const { services, ctrl, scanner } = openScanner();
+    const start = vi.spyOn(ctrl, 'start');
+    const shown = vi.spyOn(services.messenger, 'showMessage');
+    act(() => ctrl.emit([{ rawValue: 'not a link' }]));
+    expect(shown).toHaveBeenCalledTimes(1);
+    const stopsBefore = ctrl.stopped;
+
+    act(() => services.lifecycle.hide());
+    expect(ctrl.stopped).toBeGreaterThan(stopsBefore);
+    const stopsHidden = ctrl.stopped;
+    act(() => services.lifecycle.hide());
+    expect(ctrl.stopped).toBe(stopsHidden);
+    expect(start).not.toHaveBeenCalled();
+
+    act(() => services.lifecycle.show());
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledWith(screen.getByLabelText('Camera preview'));
+    // Within the damping window: still no second message.
+    act(() => ctrl.emit([{ rawValue: 'not a link' }]));
+    expect(shown).toHaveBeenCalledTimes(1);
+    act(() => ctrl.emit([{ rawValue: 'zelt://k@h:3' }]));
+    expect(scanner.state.mounted).toBe(false);
+    // Closed: the app going away and back no longer touches the camera.
+    act(() => services.lifecycle.show());
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,8 @@
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Screen } from '../app/Navigator';
-import { ARGB, palette } from '../app/palette';
+import { ARGB } from '../app/palette';
 import type { AppServices } from '../app/services';
 import { TitleBar } from '../app/TitleBar';
 import { useStateObject } from '../app/useStateObject';
@@ -14,6 +14,8 @@ import {
   type Rect,
   toSvgPathData,
 } from './QrScannerOverlayShape';
+import { SCANNER_TEXT as T } from './texts';
+import './scanner.css';
 
 export const VIEWFINDER = new QrScannerOverlayShape({
   bracketColor: ARGB.primary,
@@ -23,21 +25,21 @@ export const VIEWFINDER = new QrScannerOverlayShape({
   windowSize: 300,
 });
 
-const LAYER = { position: 'absolute', inset: 0 } as const;
-
-/** The live camera picture; it starts the camera when shown and stops it when gone. */
+/** The live camera picture; it starts the camera when shown (and not paused) and stops it when gone. */
 function ScannerPreview({
   controller,
+  paused,
   onProblem,
 }: {
   controller: ScannerController;
+  paused: boolean;
   onProblem: (text: string) => void;
 }) {
   const videoRef = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
     const video = videoRef.current;
-    if (!video) return;
+    if (!video || paused) return;
     let live = true;
     controller.start(video).catch((error: unknown) => {
       console.debug('Camera scanner unavailable:', error);
@@ -47,16 +49,16 @@ function ScannerPreview({
       live = false;
       controller.stop().catch(() => {});
     };
-  }, [controller, onProblem]);
+  }, [controller, paused, onProblem]);
 
   return (
     <video
       ref={videoRef}
-      aria-label="Camera preview"
+      className="zelt-scanner-layer zelt-scanner-preview"
+      aria-label={T.preview}
       autoPlay
       muted
       playsInline
-      style={{ ...LAYER, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
     />
   );
 }
@@ -96,13 +98,12 @@ function ViewfinderOverlay({ shape }: { shape: QrScannerOverlayShape }) {
   }, []);
 
   return (
-    <Box ref={boxRef} aria-hidden="true" sx={{ ...LAYER, pointerEvents: 'none' }}>
+    <div ref={boxRef} aria-hidden="true" className="zelt-scanner-layer zelt-scanner-overlay">
       {size && size.width > 0 && size.height > 0 && (
         <svg
           width={size.width}
           height={size.height}
           viewBox={`0 0 ${size.width} ${size.height}`}
-          style={{ display: 'block' }}
           aria-hidden="true"
           data-testid="viewfinder"
         >
@@ -119,7 +120,7 @@ function ViewfinderOverlay({ shape }: { shape: QrScannerOverlayShape }) {
           ))}
         </svg>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -129,11 +130,11 @@ function ChooseImageButton({ state }: { state: QRScannerState }) {
   const busy = state._decodingImage;
   return (
     <>
-      <Tooltip title="Choose image">
+      <Tooltip title={T.chooseImage}>
         {/* The span keeps the tooltip working while the button is disabled. */}
         <span>
           <IconButton
-            aria-label="Choose image"
+            aria-label={T.chooseImage}
             aria-busy={busy}
             color="inherit"
             disabled={busy}
@@ -164,27 +165,30 @@ function QRScannerView({ state }: { state: QRScannerState }) {
   useStateObject(state);
   const [problem, setProblem] = useState<string | null>(null);
   return (
-    <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden', background: palette.black }}>
-      {problem === null ? (
-        <>
-          <ScannerPreview controller={state._scannerCtrl} onProblem={setProblem} />
-          <ViewfinderOverlay shape={VIEWFINDER} />
-        </>
-      ) : (
-        <Box sx={{ ...LAYER, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
-          <Typography role="status" sx={{ color: palette.white70, textAlign: 'center', maxWidth: 320 }}>
-            {problem}
-          </Typography>
-        </Box>
-      )}
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-        <TitleBar
-          title="Scan QR Code"
-          onBack={() => state._goBack()}
-          actions={<ChooseImageButton state={state} />}
-        />
-      </Box>
-    </Box>
+    <div className="zelt-scanner">
+      <TitleBar
+        title={T.title}
+        onBack={() => state._goBack()}
+        actions={<ChooseImageButton state={state} />}
+      />
+      {/* The body below the bar: preview and viewfinder are centred on it, one over the other. */}
+      <div className="zelt-scanner-body">
+        {problem === null ? (
+          <>
+            <ScannerPreview
+              controller={state._scannerCtrl}
+              paused={state._cameraPaused}
+              onProblem={setProblem}
+            />
+            <ViewfinderOverlay shape={VIEWFINDER} />
+          </>
+        ) : (
+          <div className="zelt-scanner-layer zelt-scanner-problem">
+            <p role="status">{problem}</p>
+          </div>
+        )}
+      </div>
+    </div>
   );
 }
 

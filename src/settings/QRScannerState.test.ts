@@ -3,7 +3,8 @@ import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
 import { type DetectedCode, IMAGE_PROBLEM_TEXT, ImageScanError } from '../platform/camera';
 import { deferred, makeServices, type TestServices } from '../test/fakes';
-import { INVALID_QR_MESSAGE, NO_QR_IN_IMAGE_MESSAGE, QRScannerState } from './QRScannerState';
+import { QRScannerState } from './QRScannerState';
+import { SCANNER_TEXT } from './texts';
 
 const LINK = 'zelt://key@vpn.example.net:443?type=http';
 
@@ -42,7 +43,7 @@ describe('a valid code', () => {
     s.report({ rawValue: 'https://example.com' }, { rawValue: LINK }, { rawValue: 'zelt://second' });
 
     expect(s.shown).toHaveBeenCalledTimes(1);
-    expect(s.shown).toHaveBeenCalledWith(INVALID_QR_MESSAGE, {
+    expect(s.shown).toHaveBeenCalledWith(SCANNER_TEXT.invalidCode, {
       durationMs: 2000,
       background: palette.redAccent,
     });
@@ -129,7 +130,7 @@ describe('a picked image', () => {
     await s.state._scanImage(photo);
     expect(s.services.camera.decodedImages).toEqual([photo]);
     expect(s.shown).toHaveBeenCalledTimes(1);
-    expect(s.shown).toHaveBeenCalledWith(INVALID_QR_MESSAGE, expect.anything());
+    expect(s.shown).toHaveBeenCalledWith(SCANNER_TEXT.invalidCode, expect.anything());
     expect(await s.settled()).toEqual({ value: LINK });
     expect(s.ctrl.stopped).toBe(1);
   });
@@ -155,7 +156,7 @@ describe('a picked image', () => {
     decodesTo(s, ...codes);
     await s.state._scanImage(photo);
     expect(s.shown).toHaveBeenCalledTimes(1);
-    expect(s.shown).toHaveBeenCalledWith(NO_QR_IN_IMAGE_MESSAGE);
+    expect(s.shown).toHaveBeenCalledWith(SCANNER_TEXT.noCodeInImage);
     expect(await s.settled()).toBeNull();
   });
 

@@ -8,13 +8,12 @@ import {
   ImageScanError,
   type ScannerController,
 } from '../platform/camera';
+import { SHARE_LINK_PREFIX } from './shareLink';
+import { SCANNER_TEXT } from './texts';
 
-export const SHARE_LINK_SCHEME = 'zelt://';
-export const INVALID_QR_MESSAGE = 'Invalid QR Code. Must be an ZELT connection link.';
-export const INVALID_QR_MESSAGE_MS = 2000;
+const INVALID_QR_MESSAGE_MS = 2000;
 /** A code held in view is reported many times; the message repeats only after this long. */
-export const INVALID_QR_DAMPING_MS = 3000;
-export const NO_QR_IN_IMAGE_MESSAGE = 'No QR code found in this image';
+const INVALID_QR_DAMPING_MS = 3000;
 
 export class QRScannerState extends StateObject {
   readonly _scannerCtrl: ScannerController;
@@ -22,12 +21,24 @@ export class QRScannerState extends StateObject {
   _lastInvalidScan: number | undefined = undefined;
   /** A picked image is being decoded; further picks wait for it. */
   _decodingImage = false;
+  /** The app is in the background: the camera is off, and the preview starts it again when shown. */
+  _cameraPaused = false;
 
   constructor(readonly services: AppServices) {
     super();
     this._scannerCtrl = services.camera.createController();
     this._scannerCtrl.onDetect((codes) => this._handleScan(codes));
     this.own(() => this._scannerCtrl.dispose());
+    // No camera while nobody looks: the stream stops in the background and the preview starts it
+    // again on return. The scan rules, the damping included, carry on as they were.
+    this.own(
+      services.lifecycle.onHidden(() => {
+        if (this._cameraPaused) return;
+        this._scannerCtrl.stop().catch(() => {});
+        this.setState(() => (this._cameraPaused = true));
+      }),
+    );
+    this.own(services.lifecycle.onShown(() => this.setState(() => (this._cameraPaused = false))));
   }
 
   _handleScan(codes: readonly DetectedCode[]): void {
@@ -35,7 +46,7 @@ export class QRScannerState extends StateObject {
     for (const code of codes) {
       const text = code.rawValue;
       if (text == null) continue;
-      if (text.startsWith(SHARE_LINK_SCHEME)) {
+      if (text.startsWith(SHARE_LINK_PREFIX)) {
         this._scannerCtrl.stop().catch(() => {});
         this.close(text);
         return;
@@ -43,7 +54,7 @@ export class QRScannerState extends StateObject {
       const now = this.services.clock.now();
       if (this._lastInvalidScan === undefined || now - this._lastInvalidScan > INVALID_QR_DAMPING_MS) {
         this._lastInvalidScan = now;
-        this.services.messenger.showMessage(INVALID_QR_MESSAGE, {
+        this.services.messenger.showMessage(SCANNER_TEXT.invalidCode, {
           durationMs: INVALID_QR_MESSAGE_MS,
           background: palette.redAccent,
         });
@@ -70,7 +81,7 @@ export class QRScannerState extends StateObject {
     if (!this.mounted) return;
     this.setState(() => (this._decodingImage = false));
     if (!codes.some((c) => c.rawValue != null)) {
-      messenger.showMessage(NO_QR_IN_IMAGE_MESSAGE);
+      messenger.showMessage(SCANNER_TEXT.noCodeInImage);
       return;
     }
     this._handleScan(codes);

@@ -1,34 +1,13 @@
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  Radio,
-  RadioGroup,
-  Switch,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { IconButton, InputAdornment, MenuItem, Radio, RadioGroup, Switch, TextField } from '@mui/material';
 import { memo, type ReactNode, useId } from 'react';
-import { ARGB, FONT_FAMILY, MONOSPACE, palette, withOpacity } from '../app/palette';
+import { HintBelow, HintProbe, useHintBelow } from './FieldHint';
 import { type TextController, useControllerText } from './TextController';
+import { SETTINGS_TEXT } from './texts';
 
-export const fieldSx = {
-  '& .MuiOutlinedInput-root': {
-    background: withOpacity(ARGB.white, 4),
-    borderRadius: '12px',
-  },
-  '& .MuiOutlinedInput-notchedOutline': { borderColor: withOpacity(ARGB.white, 10) },
-  '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': {
-    borderColor: withOpacity(ARGB.white, 24),
-  },
-  // Dim, yet readable: hints carry the expected format.
-  '& input::placeholder, & textarea::placeholder': { color: palette.white54, opacity: 1 },
-} as const;
-
-const technicalInput = {
+/** What a field of addresses, keys and names must not do to its text. */
+export const TECHNICAL_INPUT = {
   autoComplete: 'off',
   autoCapitalize: 'none',
   autoCorrect: 'off',
@@ -62,24 +41,17 @@ export const LabeledTextField = memo(function LabeledTextField({
   const id = useId();
   const text = useControllerText(ctrl);
   const isPassword = obscured !== undefined;
+  const fontClass = isMono ? 'zelt-input-mono' : 'zelt-input-text';
+  const hintFit = useHintBelow(maxLines === 1);
+  const hintBelow = hintFit.below && text === '';
   return (
-    <Box sx={{ py: 1 }}>
-      <Typography
-        component="label"
-        htmlFor={id}
-        sx={{
-          display: 'block',
-          mb: 0.75,
-          fontSize: 12,
-          fontWeight: 700,
-          letterSpacing: '0.06em',
-          color: palette.white54,
-        }}
-      >
+    <div className="zelt-field-row">
+      <label className="zelt-field-label" htmlFor={id}>
         {label}
-      </Typography>
+      </label>
       <TextField
         id={id}
+        className={hintBelow ? 'zelt-field zelt-field-hint-below' : 'zelt-field'}
         fullWidth
         size="small"
         value={text}
@@ -88,12 +60,8 @@ export const LabeledTextField = memo(function LabeledTextField({
         type={isPassword && obscured ? 'password' : 'text'}
         multiline={maxLines > 1}
         rows={maxLines > 1 ? maxLines : undefined}
-        sx={fieldSx}
         slotProps={{
-          htmlInput: {
-            ...technicalInput,
-            style: { fontFamily: isMono ? MONOSPACE : FONT_FAMILY, fontSize: isMono ? 13 : 15 },
-          },
+          htmlInput: { ...TECHNICAL_INPUT, className: fontClass, ref: hintFit.inputRef },
           input: isPassword
             ? {
                 endAdornment: (
@@ -101,7 +69,7 @@ export const LabeledTextField = memo(function LabeledTextField({
                     <IconButton
                       edge="end"
                       size="small"
-                      aria-label={obscured ? 'Show access key' : 'Hide access key'}
+                      aria-label={obscured ? SETTINGS_TEXT.showKey : SETTINGS_TEXT.hideKey}
                       onClick={onToggleObscure}
                     >
                       {obscured ? (
@@ -116,7 +84,9 @@ export const LabeledTextField = memo(function LabeledTextField({
             : undefined,
         }}
       />
-    </Box>
+      {maxLines === 1 && <HintProbe probeRef={hintFit.probeRef} hint={hint} className={fontClass} />}
+      <HintBelow hint={hint} shown={hintBelow} />
+    </div>
   );
 });
 
@@ -132,15 +102,15 @@ interface ToggleRowProps {
 export function ToggleRow({ title, subtitle, value, onChange, trailing }: ToggleRowProps) {
   const id = useId();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
-      <Box component="label" htmlFor={id} sx={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
-        <Typography id={`${id}-title`} sx={{ fontWeight: 700, fontSize: 15 }}>
+    <div className="zelt-toggle-row">
+      <label className="zelt-toggle-text" htmlFor={id}>
+        <span id={`${id}-title`} className="zelt-toggle-title">
           {title}
-        </Typography>
-        <Typography id={`${id}-sub`} sx={{ fontSize: 13, color: palette.white54 }}>
+        </span>
+        <span id={`${id}-sub`} className="zelt-dim">
           {subtitle}
-        </Typography>
-      </Box>
+        </span>
+      </label>
       <Switch
         id={id}
         checked={value}
@@ -150,7 +120,7 @@ export function ToggleRow({ title, subtitle, value, onChange, trailing }: Toggle
         }}
       />
       {trailing}
-    </Box>
+    </div>
   );
 }
 
@@ -172,77 +142,49 @@ interface OptionGroupProps {
 export function OptionGroup({ caption, options, value, onSelect }: OptionGroupProps) {
   const id = useId();
   return (
-    <Box sx={{ py: 1 }}>
-      <Typography id={`${id}-caption`} sx={{ fontSize: 13, fontWeight: 700, color: palette.white70, mb: 1 }}>
+    <div className="zelt-options">
+      <p id={`${id}-caption`} className="zelt-options-caption">
         {caption}
-      </Typography>
+      </p>
       <RadioGroup
+        className="zelt-options-box"
         aria-labelledby={`${id}-caption`}
         value={options.some((o) => o.value === value) ? value : ''}
         onChange={(e) => onSelect(e.target.value)}
-        sx={{
-          border: `1px solid ${withOpacity(ARGB.white, 10)}`,
-          borderRadius: '12px',
-          background: withOpacity(ARGB.white, 3),
-          overflow: 'hidden',
-        }}
       >
         {options.map((o, i) => (
-          <Box
+          <label
             key={o.value}
-            component="label"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 0.5,
-              px: 1,
-              py: o.subtitle ? 1 : 0.5,
-              cursor: 'pointer',
-              borderTop: i > 0 ? `1px solid ${withOpacity(ARGB.white, 8)}` : 'none',
-            }}
+            htmlFor={`${id}-${i}`}
+            className={o.subtitle ? 'zelt-option' : 'zelt-option zelt-option-compact'}
           >
             <Radio
               value={o.value}
               slotProps={{
                 input: {
+                  id: `${id}-${i}`,
                   'aria-labelledby': `${id}-${i}-title`,
                   'aria-describedby': o.subtitle ? `${id}-${i}-sub` : undefined,
                 },
               }}
             />
-            <Box sx={{ minWidth: 0 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
-                <Typography id={`${id}-${i}-title`} component="span" sx={{ fontWeight: 600, fontSize: 15 }}>
+            <span className="zelt-option-text">
+              <span className="zelt-option-title-row">
+                <span id={`${id}-${i}-title`} className="zelt-option-title">
                   {o.title}
-                </Typography>
-                {o.badge && (
-                  <Box
-                    component="span"
-                    sx={{
-                      fontSize: 11,
-                      fontWeight: 700,
-                      px: 0.75,
-                      py: 0.25,
-                      borderRadius: '6px',
-                      // Filled, with the on-primary text: primary text on a tint is too faint at this size.
-                      color: palette.onPrimary,
-                      background: palette.primary,
-                    }}
-                  >
-                    {o.badge}
-                  </Box>
-                )}
-              </Box>
+                </span>
+                {o.badge && <span className="zelt-option-badge">{o.badge}</span>}
+              </span>
               {o.subtitle && (
-                <Typography id={`${id}-${i}-sub`} sx={{ fontSize: 13, color: palette.white54 }}>
+                <span id={`${id}-${i}-sub`} className="zelt-dim">
                   {o.subtitle}
-                </Typography>
+                </span>
               )}
-            </Box>
-          </Box>
+            </span>
+          </label>
         ))}
       </RadioGroup>
-    </Box>
+    </div>
   );
 }
 
@@ -262,34 +204,14 @@ export function StealthDomainSelect({ ctrl, entries, value, onSelect }: StealthD
       select
       fullWidth
       size="small"
-      label="Стелс Домен (Автоподставление)"
+      className="zelt-field zelt-stealth-select"
+      label={SETTINGS_TEXT.stealthDomain}
       value={current}
-      onChange={(e) => onSelect(e.target.value)}
-      sx={{
-        ...fieldSx,
-        mt: '3px',
-        mb: 1.5,
-        // The theme's primary is too dim for small text on the tinted panel; the outline shows focus.
-        '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: palette.white70 },
-        // The floating label takes its own room and sits on the top border by its last line, so
-        // large text wraps it instead of cutting it or laying it over the value.
-        '& .MuiInputLabel-root': {
-          position: 'relative',
-          transform: 'none',
-          whiteSpace: 'normal',
-          overflow: 'visible',
-          alignSelf: 'flex-start',
-          maxWidth: 'calc(100% - 28px)',
-          ml: '14px',
-          fontSize: '0.75rem',
-          lineHeight: 1.4375,
-          mb: '-0.6875em',
-          zIndex: 1,
-        },
-      }}
     >
       {entries().map((name) => (
-        <MenuItem key={name} value={name}>
+        // Each pick counts, the entry already shown included (the select's change event would skip
+        // it); a tap, a click and Enter or Space on a focused entry all arrive here as a click.
+        <MenuItem key={name} value={name} onClick={() => onSelect(name)}>
           {name}
         </MenuItem>
       ))}

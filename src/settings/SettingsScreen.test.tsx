@@ -4,7 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { zeltTheme } from '../app/theme';
 import { makeServices, memoryStore } from '../test/fakes';
+import { MemoryBackend } from '../test/memoryBackend';
 import { createSettingsScreen } from './SettingsScreen';
+import { STORE_NOTICE_TEXT } from './texts';
 
 async function show(stored: Record<string, string | boolean> = {}, importText?: string) {
   const prefs = await memoryStore();
@@ -90,6 +92,42 @@ describe('SettingsScreen', () => {
     expect(screen.getByLabelText('Reality PublicKey (pbk)')).toBeInTheDocument();
   });
 
+  // Picking the entry already shown still stores it and resets the port: by pointer and by keyboard.
+  const rePicks: [how: string, stored: Record<string, string>, shown: string][] = [
+    ['click, default shown while absent', { transport_mode: 'uot', stealth_port: '8443' }, 'gosuslugi.ru'],
+    [
+      'click, stored domain',
+      { transport_mode: 'uot', stealth_sni: 'vk.com', stealth_port: '8443' },
+      'vk.com',
+    ],
+    ['keyboard, default shown while absent', { transport_mode: 'uot', stealth_port: '8443' }, 'gosuslugi.ru'],
+    [
+      'keyboard, a foreign stored domain',
+      { transport_mode: 'uot', stealth_sni: 'cdn.example', stealth_port: '1' },
+      'cdn.example',
+    ],
+  ];
+  it.each(rePicks)('re-picking the shown stealth domain counts (%s)', async (how, stored, shown) => {
+    const { prefs, user } = await show(stored);
+    const select = await screen.findByRole('combobox', { name: /Стелс Домен/ });
+    expect(select).toHaveTextContent(shown);
+    if (how.startsWith('click')) {
+      await user.click(select);
+      await user.click(screen.getByRole('option', { name: shown }));
+    } else {
+      select.focus();
+      await user.keyboard('{Enter}');
+      // The list opens on the shown entry, which holds focus.
+      await waitFor(() => expect(screen.getByRole('option', { name: shown })).toHaveFocus());
+      await user.keyboard('{Enter}');
+    }
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(prefs.getString('stealth_sni')).toBe(shown);
+    expect(prefs.getString('stealth_port')).toBe('443');
+    // The whole form was saved with it.
+    expect(prefs.getString('server_addr')).toBe('127.0.0.1:443');
+  });
+
   it('the provider-DNS switch asks before it turns on', async () => {
     const { prefs, user } = await show({ owndns: true });
     const toggle = screen.getByRole('switch', { name: 'Использовать DNS провайдера' });
@@ -157,5 +195,22 @@ describe('SettingsScreen', () => {
     expect(screen.getByRole('textbox', { name: 'Share link' })).toHaveValue('zelt://k@opened.example:443');
     expect(screen.getByLabelText('Server Address')).toHaveValue('127.0.0.1:443');
     expect(prefs.getString('server_addr')).toBeUndefined();
+  });
+
+  it('says the stored settings could not be read, and its retry fills the form once they can', async () => {
+    const backend = new MemoryBackend({ server_addr: '"kept.example:1"' });
+    backend.failReads = 2;
+    const prefs = await memoryStore(backend);
+    const s = createSettingsScreen(makeServices(), prefs);
+    render(<ThemeProvider theme={zeltTheme}>{s.render()}</ThemeProvider>);
+    const notice = screen.getByRole('alert');
+    expect(notice).toHaveTextContent(STORE_NOTICE_TEXT.title);
+    // The screen's own retry on opening fails as well.
+    const retry = await within(notice).findByRole('button', { name: STORE_NOTICE_TEXT.retry });
+    expect(screen.getByLabelText('Server Address')).toHaveValue('127.0.0.1:443');
+    await userEvent.click(retry);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByLabelText('Server Address')).toHaveValue('kept.example:1');
+    expect(backend.writes).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { KEYS, SETTINGS_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { DEFAULT_STEALTH_DOMAIN, STEALTH_DOMAINS } from '../store/stealthDomains';
 import { makeServices, memoryStore, type TestServices } from '../test/fakes';
+import { MemoryBackend } from '../test/memoryBackend';
 import { SettingsState } from './SettingsState';
 
 class StubState extends StateObject {}
@@ -461,5 +462,115 @@ describe('the paste button', () => {
     await pasting;
     expect(state._importCtrl.text).toBe('');
     expect(services.messenger.message).toBeNull();
+  });
+});
+
+describe('a store that could not be read at start', () => {
+  const ORIGINAL = {
+    server_addr: 'kept.example:8443',
+    local_bind: '127.0.0.1:2000',
+    access_key: 'kept-key',
+    dns_server: '9.9.9.9',
+    mtu: '1280',
+    ex_domains: 'ya.ru',
+    ex_ips: '10.0.0.1',
+    ex_processes: 'p1',
+    debug_mode: true,
+    transport_mode: 'uot',
+    tun_stack: 'zelt',
+    stealth_sni: 'vk.com',
+    stealth_port: '8443',
+    pbk: 'pk',
+    sid: 'ab',
+    mux_enabled: true,
+    mux_sessions: '8',
+    owndns: true,
+    use_provider_dns: true,
+  };
+
+  /** A backend holding ORIGINAL whose first `failReads` reads fail. */
+  async function brokenBackend(failReads: number): Promise<MemoryBackend> {
+    const backend = new MemoryBackend();
+    const seed = await memoryStore(backend);
+    for (const [k, v] of Object.entries(ORIGINAL)) {
+      if (typeof v === 'boolean') seed.setBool(k as never, v);
+      else seed.setString(k as never, v);
+    }
+    await seed.whenPersisted();
+    backend.writes.length = 0;
+    backend.failReads = failReads;
+    return backend;
+  }
+
+  const sessions: [what: string, use: (state: SettingsState, services: TestServices) => void][] = [
+    ['open and close, nothing changed', () => {}],
+    [
+      'every kind of save while unread',
+      (state, services) => {
+        state._onDebugModeChanged(false);
+        state._selectTransportMode('udp');
+        state._selectTunStack('system');
+        state._selectStealthDomain('ya.ru');
+        state._serverCtrl.text = 'typed.example:1';
+        state._importCtrl.text = 'zelt://k@imported.example:443';
+        state._importShareLink();
+        services.lifecycle.hide();
+      },
+    ],
+  ];
+
+  it.each(sessions)(
+    '%s: nothing is written, and a later read answers every original value',
+    async (_what, use) => {
+      const backend = await brokenBackend(2);
+      const prefs = await memoryStore(backend);
+      expect(prefs.readFailed).toBe(true);
+      const services = makeServices();
+      services.navigator.setRoot(stub());
+      const state = new SettingsState(prefs, services, { qrScanner: stub, logs: stub, appRouting: stub });
+      void services.navigator.push({ state, render: () => null });
+      // The screen tried the store again on opening; that failed too, and it shows the defaults.
+      await vi.waitFor(() => expect(prefs.getSnapshot()).toBe('unread'));
+      expect(state._serverCtrl.text).toBe(SETTINGS_DEFAULTS.server_addr);
+      use(state, services);
+      services.navigator.pop();
+      await prefs.whenPersisted();
+      expect(backend.writes).toEqual([]);
+
+      const later = await memoryStore(backend);
+      expect(later.readFailed).toBe(false);
+      expect(snapshot(later)).toMatchObject(ORIGINAL);
+    },
+  );
+
+  it('a read that succeeds when the screen opens fills the form with the stored values', async () => {
+    const backend = await brokenBackend(1);
+    const prefs = await memoryStore(backend);
+    const services = makeServices();
+    const state = new SettingsState(prefs, services, { qrScanner: stub, logs: stub, appRouting: stub });
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    await vi.waitFor(() => expect(prefs.readFailed).toBe(false));
+    expect(redraws).toBeGreaterThan(0);
+    expect({
+      server: state._serverCtrl.text,
+      key: state._keyCtrl.text,
+      sni: state._stealthSniCtrl.text,
+      port: state._stealthPortCtrl.text,
+      transport: state._transportMode,
+      stack: state._tunStack,
+      switches: [state._debugMode, state._muxEnabled, state._ownDns, state._useProviderDns],
+    }).toEqual({
+      server: 'kept.example:8443',
+      key: 'kept-key',
+      sni: 'vk.com',
+      port: '8443',
+      transport: 'uot',
+      stack: 'zelt',
+      switches: [true, true, true, true],
+    });
+    state.dispose();
+    await prefs.whenPersisted();
+    expect(snapshot(await memoryStore(backend))).toMatchObject(ORIGINAL);
   });
 });

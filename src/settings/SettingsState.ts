@@ -9,6 +9,7 @@ import type { SettingsStore } from '../store/SettingsStore';
 import { DEFAULT_STEALTH_DOMAIN, STEALTH_DOMAINS } from '../store/stealthDomains';
 import { describeImportFailure, parseShareLink, SHARE_LINK_PREFIX, trimWhiteSpace } from './shareLink';
 import { TextController } from './TextController';
+import { SETTINGS_TEXT as T } from './texts';
 
 /** The screens this one opens; passed in so that the state object stays free of views. */
 export interface SettingsRoutes {
@@ -17,11 +18,9 @@ export interface SettingsRoutes {
   appRouting(): Screen | Promise<Screen>;
 }
 
-export const CLIPBOARD_EMPTY_MESSAGE = 'The clipboard is empty';
-export const CLIPBOARD_UNREADABLE_MESSAGE = 'Could not read the clipboard';
-
-export const TRANSPORT_MODES = ['udp', 'uot'] as const;
-export const TUN_STACKS = ['system', 'zelt'] as const;
+type FormTextKey = {
+  [K in keyof typeof SETTINGS_DEFAULTS]: (typeof SETTINGS_DEFAULTS)[K] extends string ? K : never;
+}[keyof typeof SETTINGS_DEFAULTS];
 
 export class SettingsState extends StateObject {
   readonly _importCtrl: TextController;
@@ -54,35 +53,65 @@ export class SettingsState extends StateObject {
     private readonly routes: SettingsRoutes,
   ) {
     super();
-    const text = (key: keyof typeof SETTINGS_DEFAULTS & Parameters<SettingsStore['getString']>[0]) => {
-      const ctrl = new TextController(prefs.getString(key) ?? (SETTINGS_DEFAULTS[key] as string));
-      this.own(() => ctrl.dispose());
-      return ctrl;
+    const ctrl = () => {
+      const c = new TextController();
+      this.own(() => c.dispose());
+      return c;
     };
-    this._importCtrl = new TextController();
-    this.own(() => this._importCtrl.dispose());
-    this._serverCtrl = text('server_addr');
-    this._localBindCtrl = text('local_bind');
-    this._keyCtrl = text('access_key');
-    this._dnsCtrl = text('dns_server');
-    this._mtuCtrl = text('mtu');
-    this._domainsCtrl = text('ex_domains');
-    this._ipsCtrl = text('ex_ips');
-    this._processesCtrl = text('ex_processes');
-    this._stealthSniCtrl = text('stealth_sni');
-    this._stealthPortCtrl = text('stealth_port');
-    this._pbkCtrl = text('pbk');
-    this._sidCtrl = text('sid');
-    this._transportMode = prefs.getString('transport_mode') ?? SETTINGS_DEFAULTS.transport_mode;
-    this._tunStack = prefs.getString('tun_stack') ?? SETTINGS_DEFAULTS.tun_stack;
-    this._debugMode = prefs.getBool('debug_mode') ?? SETTINGS_DEFAULTS.debug_mode;
-    this._muxEnabled = prefs.getBool('mux_enabled') ?? SETTINGS_DEFAULTS.mux_enabled;
-    this._muxSessionsCtrl = text('mux_sessions');
-    this._ownDns = prefs.getBool('owndns') ?? SETTINGS_DEFAULTS.owndns;
-    this._useProviderDns = prefs.getBool('use_provider_dns') ?? SETTINGS_DEFAULTS.use_provider_dns;
+    this._importCtrl = ctrl();
+    this._serverCtrl = ctrl();
+    this._localBindCtrl = ctrl();
+    this._keyCtrl = ctrl();
+    this._dnsCtrl = ctrl();
+    this._mtuCtrl = ctrl();
+    this._domainsCtrl = ctrl();
+    this._ipsCtrl = ctrl();
+    this._processesCtrl = ctrl();
+    this._stealthSniCtrl = ctrl();
+    this._stealthPortCtrl = ctrl();
+    this._pbkCtrl = ctrl();
+    this._sidCtrl = ctrl();
+    this._muxSessionsCtrl = ctrl();
+    this._loadForm();
+
+    // Stored values that could not be read at start are tried again now; once they arrive they
+    // replace the defaults shown meanwhile (from here or from the notice's retry).
+    this.own(
+      prefs.subscribe(() => {
+        if (prefs.getSnapshot() === 'read') this.setState(() => this._loadForm());
+      }),
+    );
+    if (prefs.readFailed) void prefs.retryRead();
 
     // Whatever stands in the form must survive the app being sent away or closed from here.
     this.own(services.lifecycle.onHidden(() => this._saveSettings()));
+  }
+
+  /** Fills every stored field from the store, in one fixed order, this screen's defaults for the absent. */
+  private _loadForm(): void {
+    const p = this.prefs;
+    const text = (ctrl: TextController, key: FormTextKey) => {
+      ctrl.text = p.getString(key) ?? SETTINGS_DEFAULTS[key];
+    };
+    text(this._serverCtrl, 'server_addr');
+    text(this._localBindCtrl, 'local_bind');
+    text(this._keyCtrl, 'access_key');
+    text(this._dnsCtrl, 'dns_server');
+    text(this._mtuCtrl, 'mtu');
+    text(this._domainsCtrl, 'ex_domains');
+    text(this._ipsCtrl, 'ex_ips');
+    text(this._processesCtrl, 'ex_processes');
+    text(this._stealthSniCtrl, 'stealth_sni');
+    text(this._stealthPortCtrl, 'stealth_port');
+    text(this._pbkCtrl, 'pbk');
+    text(this._sidCtrl, 'sid');
+    this._transportMode = p.getString('transport_mode') ?? SETTINGS_DEFAULTS.transport_mode;
+    this._tunStack = p.getString('tun_stack') ?? SETTINGS_DEFAULTS.tun_stack;
+    this._debugMode = p.getBool('debug_mode') ?? SETTINGS_DEFAULTS.debug_mode;
+    this._muxEnabled = p.getBool('mux_enabled') ?? SETTINGS_DEFAULTS.mux_enabled;
+    text(this._muxSessionsCtrl, 'mux_sessions');
+    this._ownDns = p.getBool('owndns') ?? SETTINGS_DEFAULTS.owndns;
+    this._useProviderDns = p.getBool('use_provider_dns') ?? SETTINGS_DEFAULTS.use_provider_dns;
   }
 
   /** Writes the whole form, every key, in one fixed order; the writes are not awaited. */
@@ -197,10 +226,10 @@ export class SettingsState extends StateObject {
       });
       keepImportedLink(this.prefs, v, link);
     } catch (error) {
-      messenger.showMessage(`Error: ${describeImportFailure(error)}`);
+      messenger.showMessage(T.importErrorPrefix + describeImportFailure(error));
       return;
     }
-    messenger.showMessage('Imported successfully');
+    messenger.showMessage(T.importedSuccessfully);
   }
 
   /** Puts a link into the import field (a paste, a link opened from outside); nothing is imported. */
@@ -217,13 +246,13 @@ export class SettingsState extends StateObject {
     } catch (error) {
       if (!this.mounted) return;
       debugLog.log(`Failed to read clipboard: ${errorText(error)}`);
-      messenger.showMessage(clipboardFailureText(error, CLIPBOARD_UNREADABLE_MESSAGE));
+      messenger.showMessage(clipboardFailureText(error, T.clipboardUnreadable));
       return;
     }
     if (!this.mounted) return;
     const pasted = trimWhiteSpace(text);
     if (pasted === '') {
-      messenger.showMessage(CLIPBOARD_EMPTY_MESSAGE);
+      messenger.showMessage(T.clipboardEmpty);
       return;
     }
     this._setImportText(pasted);

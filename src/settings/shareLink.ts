@@ -15,7 +15,7 @@ export interface ShareLinkValues {
 }
 
 /** A failure the import itself raises, as opposed to one the URI parser or decoder finds. */
-export class ShareLinkError extends Error {
+class ShareLinkError extends Error {
   override name = 'ShareLinkError';
 }
 
@@ -37,7 +37,8 @@ export function trimWhiteSpace(text: string): string {
  * PercentDecodingError; never returns a partial result.
  */
 export function parseShareLink(link: string): ShareLinkValues {
-  if (!link.startsWith(SHARE_LINK_PREFIX)) throw new ShareLinkError('Link must start with zelt://');
+  if (!link.startsWith(SHARE_LINK_PREFIX))
+    throw new ShareLinkError(`Link must start with ${SHARE_LINK_PREFIX}`);
   const uri = parseUri(link);
   const rawUserInfo = uri.authority?.userInfo ?? '';
   const accessKey = percentDecode(rawUserInfo, { strict: true });

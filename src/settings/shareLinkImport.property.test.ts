@@ -2,9 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
-import { MemoryBackend } from '../store/backend';
 import { SettingsStore } from '../store/SettingsStore';
 import { fakeCipher, makeServices } from '../test/fakes';
+import { MemoryBackend } from '../test/memoryBackend';
 import { SettingsState } from './SettingsState';
 
 const RUNS = 3000;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeCipher } from '../test/fakes';
-import { MemoryBackend, type SecretCipher } from './backend';
+import { MemoryBackend } from '../test/memoryBackend';
+import type { SecretCipher } from './backend';
 import { SettingsStore } from './SettingsStore';
 
 describe('SettingsStore', () => {
@@ -56,7 +57,12 @@ describe('SettingsStore', () => {
     const backend = new MemoryBackend();
     backend.data.set(key, raw);
     const store = await SettingsStore.open(backend, fakeCipher);
-    expect(store.has(key as never)).toBe(false);
+    const k = key as never;
+    expect([store.getString(k), store.getBool(k), store.getStringList(k)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('opens empty when the backend cannot load, and without a cipher reads secrets as absent', async () => {
@@ -83,5 +89,82 @@ describe('SettingsStore', () => {
     list.push('b');
     store.getStringList('app_routing_packages')!.push('c');
     expect(store.getStringList('app_routing_packages')).toEqual(['a']);
+  });
+
+  describe('a backend that could not be read', () => {
+    const original = { server_addr: '"kept.example:443"', debug_mode: 'true', app_routing_packages: '["a"]' };
+    const writes: [what: string, write: (s: SettingsStore) => void, key: string, value: unknown][] = [
+      ['a text', (s) => s.setString('server_addr', '127.0.0.1:443'), 'server_addr', '127.0.0.1:443'],
+      ['a boolean', (s) => s.setBool('debug_mode', false), 'debug_mode', false],
+      ['a list', (s) => s.setStringList('app_routing_packages', []), 'app_routing_packages', []],
+    ];
+    const read = (s: SettingsStore, key: string) =>
+      s.getString(key as never) ?? s.getBool(key as never) ?? s.getStringList(key as never);
+
+    describe.each(['reject', 'throw'] as const)('whose read fails (%s)', (failure) => {
+      it.each(writes)(
+        'takes %s into the copy only; a later read brings back the stored value',
+        async (_w, write, key, value) => {
+          const backend = new MemoryBackend(original);
+          backend.failReads = 2;
+          backend.readFailure = failure;
+          const store = await SettingsStore.open(backend, fakeCipher);
+          expect(store.readFailed).toBe(true);
+          expect(store.getString('server_addr')).toBeUndefined();
+          write(store);
+          expect(read(store, key)).toEqual(value);
+          expect(await store.retryRead()).toBe(false);
+          write(store);
+          await store.whenPersisted();
+          expect(backend.writes).toEqual([]);
+
+          expect(await store.retryRead()).toBe(true);
+          expect(store.readFailed).toBe(false);
+          expect(store.getString('server_addr')).toBe('kept.example:443');
+          expect(store.getBool('debug_mode')).toBe(true);
+          expect(store.getStringList('app_routing_packages')).toEqual(['a']);
+          await store.whenPersisted();
+          expect(Object.fromEntries(backend.data)).toEqual(original);
+        },
+      );
+    });
+
+    it('persists, once read, what was written meanwhile under keys the backend does not hold', async () => {
+      const backend = new MemoryBackend(original);
+      backend.failReads = 1;
+      const store = await SettingsStore.open(backend, fakeCipher);
+      store.setString('mtu', '1200');
+      store.setString('access_key', 'typed-key');
+      store.setString('server_addr', 'typed.example:1');
+      await store.whenPersisted();
+      expect(backend.writes).toEqual([]);
+      expect(await store.retryRead()).toBe(true);
+      await store.whenPersisted();
+      expect(backend.writes.map(([k]) => k).sort()).toEqual(['access_key', 'mtu']);
+      const reopened = await SettingsStore.open(backend, fakeCipher);
+      expect(reopened.getString('mtu')).toBe('1200');
+      expect(reopened.getString('access_key')).toBe('typed-key');
+      expect(reopened.getString('server_addr')).toBe('kept.example:443');
+      // Read now: writes go through again.
+      store.setString('server_addr', 'new.example:2');
+      await store.whenPersisted();
+      expect(backend.data.get('server_addr')).toBe('"new.example:2"');
+    });
+
+    it('tells its listeners when a retry starts and how it ends; overlapping retries read once', async () => {
+      const backend = new MemoryBackend(original);
+      backend.failReads = 2;
+      const store = await SettingsStore.open(backend, fakeCipher);
+      const seen: string[] = [];
+      store.subscribe(() => seen.push(store.getSnapshot()));
+      expect(store.getSnapshot()).toBe('unread');
+      await store.retryRead();
+      const [a, b] = await Promise.all([store.retryRead(), store.retryRead()]);
+      expect([a, b]).toEqual([true, true]);
+      expect(backend.reads).toBe(3);
+      expect(seen).toEqual(['retrying', 'unread', 'retrying', 'read']);
+      expect(await store.retryRead()).toBe(true);
+      expect(backend.reads).toBe(3);
+    });
   });
 });

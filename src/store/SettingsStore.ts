@@ -3,6 +3,9 @@ import { type BoolKey, isSecretKey, KEYS, type ListKey, type TextKey, type Value
 
 type StoredValue = string | boolean | readonly string[];
 
+/** Whether the stored values have been read: `retrying` while a second read is on its way. */
+type StoreStatus = 'read' | 'unread' | 'retrying';
+
 /** Marks a secret's stored text as passed through the cipher. */
 export const SEALED_PREFIX = 'sealed:';
 
@@ -24,6 +27,11 @@ export class SettingsStore {
   private readonly chains = new Map<string, Promise<void>>();
 
   private readonly cipher: Promise<SecretCipher | undefined>;
+  private status: StoreStatus = 'unread';
+  private reading: Promise<boolean> | undefined;
+  /** Keys written while the backend could not be read; they live in the copy only. */
+  private readonly unreadWrites = new Set<string>();
+  private readonly listeners = new Set<() => void>();
 
   private constructor(
     private readonly backend: PreferenceBackend,
@@ -35,20 +43,65 @@ export class SettingsStore {
   /**
    * The cipher may still be on its way (its key comes from slow storage): opening waits for it only
    * when a sealed value is stored, so a first start never does; writes wait for it in the background.
+   * A backend that cannot be read leaves the store unread rather than empty (see `readFailed`).
    */
   static async open(
     backend: PreferenceBackend,
     cipher?: SecretCipher | Promise<SecretCipher | undefined>,
   ): Promise<SettingsStore> {
-    const raw = await backend.loadAll().catch(() => new Map<string, string>());
     const store = new SettingsStore(backend, cipher);
-    await Promise.all(
-      [...raw].map(async ([key, text]) => {
-        const value = await store.decode(key, text);
-        if (value !== undefined) store.copy.set(key, value);
-      }),
-    );
+    await store.read();
     return store;
+  }
+
+  /**
+   * True while the stored values could not be read. The copy then starts empty so that every
+   * screen works on its defaults, but nothing reaches the backend: writing those defaults back
+   * would replace everything the user had.
+   */
+  get readFailed(): boolean {
+    return this.status !== 'read';
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): StoreStatus => this.status;
+
+  /**
+   * Reads the backend again after a failed read; answers whether the stored values are now loaded.
+   * They win over what was written meanwhile; a key the backend does not hold keeps what was
+   * written and is persisted now.
+   */
+  retryRead(): Promise<boolean> {
+    if (this.status === 'read') return Promise.resolve(true);
+    this.reading ??= this.read().finally(() => {
+      this.reading = undefined;
+    });
+    return this.reading;
+  }
+
+  private async read(): Promise<boolean> {
+    if (this.status === 'unread') this.setStatus('retrying');
+    let raw: Map<string, string>;
+    try {
+      raw = await this.backend.loadAll();
+    } catch {
+      this.setStatus('unread');
+      return false;
+    }
+    const decoded = await Promise.all(
+      [...raw].map(async ([key, text]) => [key, await this.decode(key, text)] as const),
+    );
+    const pending = [...this.unreadWrites].filter((key) => !raw.has(key));
+    this.unreadWrites.clear();
+    for (const key of raw.keys()) this.copy.delete(key);
+    for (const [key, value] of decoded) if (value !== undefined) this.copy.set(key, value);
+    for (const key of pending) this.persist(key, this.copy.get(key)!);
+    this.setStatus('read');
+    return true;
   }
 
   getString(key: TextKey): string | undefined {
@@ -64,10 +117,6 @@ export class SettingsStore {
   getStringList(key: ListKey): string[] | undefined {
     const v = this.copy.get(key);
     return Array.isArray(v) ? [...v] : undefined;
-  }
-
-  has(key: TextKey | BoolKey | ListKey): boolean {
-    return this.copy.has(key);
   }
 
   setString(key: TextKey, value: string): void {
@@ -89,6 +138,17 @@ export class SettingsStore {
 
   private put(key: string, value: StoredValue): void {
     this.copy.set(key, value);
+    if (this.status === 'read') this.persist(key, value);
+    else this.unreadWrites.add(key);
+  }
+
+  private setStatus(next: StoreStatus): void {
+    if (next === this.status) return;
+    this.status = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  private persist(key: string, value: StoredValue): void {
     const previous = this.chains.get(key) ?? Promise.resolve();
     const next = previous
       .then(async () => this.backend.write(key, await this.encode(key, value)))

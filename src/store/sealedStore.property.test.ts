@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { HomeState } from '../connection/HomeState';
 import { generateKey, WebCryptoCipher } from '../platform/secrets.web';
 import { makeServices } from '../test/fakes';
-import { MemoryBackend } from './backend';
+import { MemoryBackend } from '../test/memoryBackend';
 import { KEYS, type TextKey, type ValueKind } from './keys';
 import { SettingsStore } from './SettingsStore';
 

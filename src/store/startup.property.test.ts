@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildConfigJson } from '../connection/configDocument';
 import { fakeCipher } from '../test/fakes';
-import { MemoryBackend } from './backend';
+import { MemoryBackend } from '../test/memoryBackend';
 import { KEYS } from './keys';
 import { SettingsStore } from './SettingsStore';
 

@@ -9,8 +9,9 @@ import { systemClock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { FileSaver, SaveOutcome } from '../platform/fileSaver';
 import type { AppLifecycle } from '../platform/lifecycle';
-import { MemoryBackend, type SecretCipher } from '../store/backend';
+import type { SecretCipher } from '../store/backend';
 import { SettingsStore } from '../store/SettingsStore';
+import { MemoryBackend } from './memoryBackend';
 
 export type Handler = (args?: MethodArgs) => unknown;
 

@@ -1,0 +1,80 @@
+// Every text the settings screen, the QR scanner and the store notice show, in one table each, so
+// that a translation is a table and tests read the same words.
+
+import type { OptionSpec } from './SettingsFields';
+
+export const SETTINGS_TEXT = {
+  title: 'Configuration',
+  scanQr: 'Scan QR code',
+  importHint: 'Paste zelt:// share link...',
+  importFieldName: 'Share link',
+  importButton: 'Import',
+  paste: 'Paste',
+  importedSuccessfully: 'Imported successfully',
+  importErrorPrefix: 'Error: ',
+  clipboardEmpty: 'The clipboard is empty',
+  clipboardUnreadable: 'Could not read the clipboard',
+  server: { label: 'Server Address', hint: 'host:port' },
+  localBind: { label: 'Local Proxy Bind', hint: '127.0.0.1:1088' },
+  accessKey: { label: 'Access Key', hint: 'Secure access key' },
+  showKey: 'Show access key',
+  hideKey: 'Hide access key',
+  dns: { label: 'DNS Server', hint: '1.1.1.1' },
+  providerDns: {
+    title: 'Использовать DNS провайдера',
+    subtitle: 'Внимание: провайдер сможет видеть посещаемые вами ресурсы.',
+  },
+  providerDnsDialog: {
+    title: 'Внимание',
+    body: 'При использовании DNS сервера провайдера, ваш провайдер сможет видеть, какие ресурсы вы посещаете, так как DNS-запросы будут идти вне защищенного туннеля.',
+    cancel: 'Отмена',
+    confirm: 'Включить',
+  },
+  mtu: { label: 'MTU (Packet Size)', hint: '1350 (decrease if connection drops)' },
+  transportCaption: 'Transport Mode',
+  stealthHeading: 'Стелс параметры',
+  stealthNote: 'Укажи домен из белого списка. ZELT подключится к серверу и подделает SNI / HTTP Host.',
+  stealthDomain: 'Стелс Домен (Автоподставление)',
+  pbk: { label: 'Reality PublicKey (pbk)', hint: 'Оставьте пустым для отключения Reality' },
+  sid: { label: 'Reality ShortId (sid)', hint: 'Опционально (необязательно)' },
+  tunStackCaption: 'TUN Stack (Desktop only)',
+  mux: { title: 'Multiplexing (Mux)', subtitle: 'Combine multiple TCP streams to bypass throttling' },
+  muxSessions: { label: 'Mux Sessions', hint: '4' },
+  debug: { title: 'Debug Logs', subtitle: 'Verbose output' },
+  viewLogs: 'View Logs',
+  exclusions: 'Exclusions',
+  onePerLine: 'one per line',
+  bypassDomains: { label: 'Bypass Domains', hint: 'ozon.ru\n*.vk.com' },
+  bypassIps: { label: 'Bypass IPs / CIDR', hint: '192.168.1.0/24\n10.0.0.1' },
+  appRules: { title: 'Per-App Connection Rules', subtitle: 'Choose which apps bypass or use VPN' },
+} as const;
+
+export const TRANSPORT_OPTIONS: readonly OptionSpec[] = [
+  { value: 'udp', title: 'UDP (по умолчанию)', subtitle: 'Быстро, работает через Wi-Fi и большинство сетей' },
+  {
+    value: 'uot',
+    title: 'UoT (UDP-over-TCP)',
+    badge: 'xHTTP Стелс',
+    subtitle: 'Маскировка под HTTP-поток, обходит белые списки (уровень 1)',
+  },
+];
+
+export const TUN_STACK_OPTIONS: readonly OptionSpec[] = [
+  { value: 'system', title: 'System (tun2socks)' },
+  { value: 'zelt', title: 'ZELT (Native)' },
+];
+
+export const SCANNER_TEXT = {
+  title: 'Scan QR Code',
+  preview: 'Camera preview',
+  chooseImage: 'Choose image',
+  invalidCode: 'Invalid QR Code. Must be an ZELT connection link.',
+  noCodeInImage: 'No QR code found in this image',
+} as const;
+
+export const STORE_NOTICE_TEXT = {
+  title: 'Settings could not be loaded',
+  body: 'The app runs on default settings, and nothing you change is saved until your stored settings can be read.',
+  retry: 'Try again',
+  retrying: 'Trying…',
+} as const;

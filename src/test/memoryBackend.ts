@@ -1,0 +1,32 @@
+import type { PreferenceBackend } from '../store/backend';
+
+/** A backend in memory whose reads and writes a test can make fail. */
+export class MemoryBackend implements PreferenceBackend {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  /** How many of the next reads fail: rejecting, or throwing before any promise is made. */
+  failReads = 0;
+  readFailure: 'reject' | 'throw' = 'reject';
+  reads = 0;
+  readonly writes: [key: string, raw: string][] = [];
+
+  constructor(entries: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(entries)) this.data.set(k, v);
+  }
+
+  loadAll(): Promise<Map<string, string>> {
+    this.reads++;
+    if (this.failReads > 0) {
+      this.failReads--;
+      if (this.readFailure === 'throw') throw new Error('storage unreadable');
+      return Promise.reject(new Error('storage unreadable'));
+    }
+    return Promise.resolve(new Map(this.data));
+  }
+
+  async write(key: string, raw: string): Promise<void> {
+    this.writes.push([key, raw]);
+    if (this.failWrites) throw new Error('write failed');
+    this.data.set(key, raw);
+  }
+}
