@@ -80,7 +80,8 @@ test.describe('home screen', () => {
 
   test('a start that never confirms ends with the failure message', async ({ page }) => {
     await page.clock.install();
-    await openApp(page, { start: 'never' });
+    // The fake clock reaches no Worker: this test runs the demo service on the page's thread.
+    await openApp(page, { start: 'never', demo: 'inpage' });
     await seedSettings(page, { access_key: 'key-1' });
     const home = new HomePage(page);
     await home.connectButton.click();

@@ -6,12 +6,15 @@ const BUTTON = /^(Connect|Disconnect|Cancel connecting)$/;
 
 /**
  * A fresh browser context (no cache, no storage) with the probe installed, a CDP session for the
- * renderer's metrics, and a list of page problems (errors, requests that left the origin).
+ * renderer's metrics, and a list of page problems (errors, requests that left the origin). `cpu`
+ * slows the renderer's CPU that many times (4 stands for a mid-range phone); it is set on the new
+ * page before anything is loaded into it, so every load and every measurement runs slowed.
+ * `readyButton: null` for pages without a connect button (the probe would poll for it every frame).
  */
 export async function freshPage(
   browser,
   origin,
-  { readyButton = 'Connect', clock = false, traceStacks = false } = {},
+  { readyButton = 'Connect', clock = false, traceStacks = false, cpu = 1 } = {},
 ) {
   const context = await browser.newContext({ ...PHONE });
   await context.addInitScript(installProbe, { readyButton, traceStacks });
@@ -30,6 +33,7 @@ export async function freshPage(
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return {
     context,
     page,

@@ -1,4 +1,5 @@
 import { freshPage, openApp, sleep } from '../lib/page.mjs';
+import { profileLine, startProfile, stopProfile } from '../lib/profile.mjs';
 
 // Narrowing and widening: 8 + 8 + 7 + 7 = 30 keys.
 const KEYS = [
@@ -36,57 +37,113 @@ export async function rowsInDom(page, scroller, fraction) {
   });
 }
 
-export async function appList({ browser, app, runs, log }) {
-  const out = [];
+/** Where an element lies on the page, for a floor to put its list in the same place. */
+export function boxOf(locator) {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { top: r.top, left: r.left, width: r.width, height: r.height };
+  });
+}
+
+/**
+ * The same steps on the app and on its floor: open the list from `entry`, type the keys into the
+ * search field, then scroll the list about.
+ */
+async function measureList(page, cdp, entry, name) {
+  await page.evaluate(() =>
+    window.__bench.armClick(() => {
+      const list = document.querySelector('[aria-label="Applications"]');
+      return list !== null && list.querySelector('[role="switch"]') !== null;
+    }),
+  );
+  await startProfile(cdp);
+  await entry.click();
+  const firstRows = await page.evaluate(() => window.__bench.clickP);
+  const openProfile = await stopProfile(cdp, `${name}-open`);
+  const scroller = page.locator('[aria-label="Applications"]');
+  const images = await scroller.evaluate((el) => el.querySelectorAll('img').length);
+  const box = await boxOf(scroller);
+
+  const search = page.getByRole('textbox', { name: 'Search apps' });
+  await search.click();
+  await sleep(300);
+  const keys = [];
+  await startProfile(cdp);
+  for (const key of KEYS) {
+    await page.evaluate(() => window.__bench.armKey());
+    await page.keyboard.press(key);
+    keys.push(await page.evaluate(() => window.__bench.keyP));
+    await sleep(30);
+  }
+  const keysProfile = await stopProfile(cdp, `${name}-keys`);
+  const query = await search.inputValue();
+  const clear = page.getByRole('button', { name: 'Clear search' });
+  if (await clear.isVisible()) await clear.click();
+  await sleep(300);
+  const positions = [];
+  for (const f of [0, 0.1, 0.25, 0.5, 0.75, 0.9, 1]) positions.push(await rowsInDom(page, scroller, f));
+  return {
+    firstRows,
+    images,
+    keys,
+    query,
+    positions,
+    box,
+    profiles: { open: openProfile, keys: keysProfile },
+  };
+}
+
+const describe = (name, i, r) =>
+  [
+    `${name} run ${i + 1}: first rows ${r.firstRows.toFixed(0)} ms (${r.images} icons), ` +
+      `key work max ${Math.max(...r.keys.map((k) => k.work)).toFixed(1)} ms, ` +
+      `rows ${r.positions.map((x) => `${x.inDom}/${x.inView}`).join(' ')}`,
+    profileLine('  open', r.profiles.open),
+    profileLine('  keys', r.profiles.keys),
+  ]
+    .filter(Boolean)
+    .join('\n  ');
+
+/**
+ * `apps=1000` on the app's routing screen, then the same on the hand-written floor page, placed
+ * where the app's list was in the same run.
+ */
+export async function appList({ browser, app, ref, runs, cpu, log }) {
+  const appRuns = [];
+  const floorRuns = [];
   for (let i = 0; i < runs; i++) {
-    const p = await freshPage(browser, app.origin);
+    const p = await freshPage(browser, app.origin, { cpu });
+    let box;
     try {
-      const { page } = p;
+      const { page, cdp } = p;
       await openApp(page, app.origin, { apps: 1000 });
       await page.getByRole('button', { name: 'Settings', exact: true }).click();
       const entry = page.getByRole('button', { name: /^Per-App Connection Rules/ });
       await entry.waitFor();
-      await page.evaluate(() =>
-        window.__bench.armClick(() => {
-          const list = document.querySelector('[aria-label="Applications"]');
-          return list !== null && list.querySelector('[role="switch"]') !== null;
-        }),
-      );
-      await entry.click();
-      const firstRows = await page.evaluate(() => window.__bench.clickP);
-      const images = await page.evaluate(
-        () => document.querySelectorAll('[aria-label="Applications"] img').length,
-      );
-
-      const search = page.getByRole('textbox', { name: 'Search apps' });
-      await search.click();
-      await sleep(300);
-      const keys = [];
-      for (const key of KEYS) {
-        await page.evaluate(() => window.__bench.armKey());
-        await page.keyboard.press(key);
-        keys.push(await page.evaluate(() => window.__bench.keyP));
-        await sleep(30);
-      }
-      const query = await search.inputValue();
-
-      await page
-        .getByRole('button', { name: 'Clear search' })
-        .click()
-        .catch(() => {});
-      await sleep(300);
-      const scroller = page.locator('[aria-label="Applications"]');
-      const positions = [];
-      for (const f of [0, 0.1, 0.25, 0.5, 0.75, 0.9, 1]) positions.push(await rowsInDom(page, scroller, f));
-      out.push({ firstRows, images, keys, query, positions, problems: p.problems });
-      log(
-        `app list run ${i + 1}: first rows ${firstRows.toFixed(0)} ms (${images} icons), ` +
-          `key work max ${Math.max(...keys.map((k) => k.work)).toFixed(1)} ms, ` +
-          `rows ${positions.map((x) => `${x.inDom}/${x.inView}`).join(' ')}`,
-      );
+      const r = await measureList(page, cdp, entry, `app-list-${cpu}x-run${i + 1}`);
+      box = r.box;
+      appRuns.push({ ...r, problems: p.problems });
+      log(describe('app list', i, r));
     } finally {
       await p.close();
     }
+    const f = await freshPage(browser, ref.origin, { cpu, readyButton: null });
+    try {
+      const { page, cdp } = f;
+      const q = new URLSearchParams({ apps: '1000', reset: '1', ...box });
+      await page.goto(`${ref.origin}/floors/applist.html?${q}`);
+      await page.evaluate(() => window.__floorReady);
+      const r = await measureList(
+        page,
+        cdp,
+        page.getByRole('button', { name: 'Per-App Connection Rules' }),
+        `floor-list-${cpu}x-run${i + 1}`,
+      );
+      floorRuns.push({ ...r, problems: f.problems });
+      log(describe('  floor', i, r));
+    } finally {
+      await f.close();
+    }
   }
-  return out;
+  return { appRuns, floorRuns };
 }

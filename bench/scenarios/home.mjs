@@ -10,10 +10,10 @@ import {
 } from '../lib/page.mjs';
 
 /** Connected for 60 s: main-thread busy time and React commits, second by second. */
-export async function homeConnected({ browser, app, runs, seconds, log }) {
+export async function homeConnected({ browser, app, runs, seconds, cpu, log }) {
   const out = [];
   for (let i = 0; i < runs; i++) {
-    const p = await freshPage(browser, app.origin);
+    const p = await freshPage(browser, app.origin, { cpu });
     try {
       const { page, cdp } = p;
       await openApp(page, app.origin, { startDelayMs: 0 });
@@ -48,10 +48,10 @@ export async function homeConnected({ browser, app, runs, seconds, log }) {
 }
 
 /** Disconnected and untouched: every timer and frame callback that fires in the window. */
-export async function homeIdle({ browser, app, runs, seconds, log }) {
+export async function homeIdle({ browser, app, runs, seconds, cpu, log }) {
   const out = [];
   for (let i = 0; i < runs; i++) {
-    const p = await freshPage(browser, app.origin, { traceStacks: true });
+    const p = await freshPage(browser, app.origin, { traceStacks: true, cpu });
     try {
       const { page, cdp } = p;
       await openApp(page, app.origin);
@@ -98,10 +98,10 @@ export async function homeIdle({ browser, app, runs, seconds, log }) {
  * Connected for ten minutes of page time, fast-forwarded with Playwright's clock: every timer,
  * poll and channel answer of those ten minutes runs, only the waits between them are skipped.
  */
-export async function homeHeap({ browser, app, runs, minutes, log }) {
+export async function homeHeap({ browser, app, runs, minutes, cpu, log }) {
   const out = [];
   for (let i = 0; i < runs; i++) {
-    const p = await freshPage(browser, app.origin, { clock: true });
+    const p = await freshPage(browser, app.origin, { clock: true, cpu });
     try {
       const { page, cdp } = p;
       await openApp(page, app.origin, { startDelayMs: 0 });

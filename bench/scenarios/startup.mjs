@@ -3,8 +3,8 @@ import { freshPage } from '../lib/page.mjs';
 
 const QR_DECODER = /zxing|ponyfill|barcode|camera/i;
 
-async function loadOnce(browser, server, path) {
-  const p = await freshPage(browser, server.origin, { readyButton: 'Connect' });
+async function loadOnce(browser, server, path, cpu) {
+  const p = await freshPage(browser, server.origin, { readyButton: 'Connect', cpu });
   try {
     await p.page.goto(`${server.origin}${path}`);
     const ready = await p.page.evaluate(() => window.__bench.readyP);
@@ -33,16 +33,16 @@ async function loadOnce(browser, server, path) {
 }
 
 /** Navigation start → connect button painted and enabled, the app and the bare page alternately. */
-export async function startup({ browser, app, bare, runs, log }) {
+export async function startup({ browser, app, bare, runs, cpu, log }) {
   // One discarded load of each warms the OS and the browser binary, not the pages' caches.
-  await loadOnce(browser, app, '/?reset=1');
-  await loadOnce(browser, bare, '/');
+  await loadOnce(browser, app, '/?reset=1', cpu);
+  await loadOnce(browser, bare, '/', cpu);
   const appRuns = [];
   const bareRuns = [];
   for (let i = 0; i < runs; i++) {
     const order = i % 2 ? [bare, app] : [app, bare];
     for (const server of order) {
-      const r = await loadOnce(browser, server, server === app ? '/?reset=1' : '/');
+      const r = await loadOnce(browser, server, server === app ? '/?reset=1' : '/', cpu);
       (server === app ? appRuns : bareRuns).push(r);
     }
     log(

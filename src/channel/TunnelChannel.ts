@@ -7,7 +7,10 @@ export const CHANNEL_NAME = `${APP_ID}/vpn`;
 
 type CallArgs<M extends MethodName> = MethodArg<M> extends undefined ? [] : [MethodArg<M>];
 
-/** The method channel to the native tunnel service. Every failure surfaces as a ChannelError. */
+/**
+ * The method channel to the native tunnel service. Answers are decoded here, completely: callers
+ * get the method's own value, and every failure (transport or decoding) is a ChannelError.
+ */
 export class TunnelChannel {
   constructor(private readonly transport: MethodTransport) {}
 
@@ -18,6 +21,10 @@ export class TunnelChannel {
     } catch (error) {
       throw ChannelError.from(error);
     }
-    return METHODS[method].decode(raw as never) as MethodAnswer<M>;
+    try {
+      return METHODS[method].decode(raw as never) as MethodAnswer<M>;
+    } catch (error) {
+      throw ChannelError.from(error);
+    }
   }
 }

@@ -2,12 +2,39 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ChannelError } from './ChannelError';
 import { METHODS, type MethodName } from './methods';
+
+const METHOD_NAMES = Object.keys(METHODS) as MethodName[];
+
 import { TunnelChannel } from './TunnelChannel';
 
 const RUNS = 3000;
 
 /** Whatever a broken native side could answer: any value, JSON-shaped or not, with tricky prototypes. */
+const metricMember = fc.oneof(
+  fc.bigInt({ min: -(2n ** 64n), max: 2n ** 64n }).map(String),
+  fc.double().map((d) => JSON.stringify(d)),
+  fc.constantFrom('5.0', '1e3', '-0', 'null', '"7"', 'true', '9223372036854775807', '9223372036854775808'),
+);
+/** Metrics object texts written member by member, so integer literals of any size appear. */
+const metricsText = fc
+  .record(
+    {
+      bytes_sent: metricMember,
+      bytes_recv: metricMember,
+      connection_state: metricMember,
+      rtt_ms: metricMember,
+    },
+    { requiredKeys: [] },
+  )
+  .map(
+    (o) =>
+      `{${Object.entries(o)
+        .map(([k, v]) => `"${k}": ${v}`)
+        .join(', ')}}`,
+  );
+
 const anyAnswer = fc.oneof(
+  metricsText,
   fc.anything({ withNullPrototype: true, withBigInt: true, withMap: true, withSet: true, withDate: true }),
   fc.jsonValue(),
   fc.string(),
@@ -32,32 +59,42 @@ const anyRejection = fc.oneof(
   fc.string().map((m) => Object.assign(Object.create(null), { message: m })),
 );
 
-const methodNames = Object.keys(METHODS) as MethodName[];
-
+/** Each method called with the argument map its table row names (every member a text). */
 function call(channel: TunnelChannel, method: MethodName): Promise<unknown> {
-  const args = method === 'saveConfig' || method === 'startTunnel' ? [{ configJson: '{}' }] : [];
+  const names: readonly string[] = METHODS[method].args;
+  const args = names.length === 0 ? [] : [Object.fromEntries(names.map((n) => [n, '{}']))];
   return (channel.call as (m: string, ...a: unknown[]) => Promise<unknown>)(method, ...args);
 }
+
+const isInt64 = (v: unknown) => typeof v === 'bigint' && v >= -(2n ** 63n) && v < 2n ** 63n;
 
 /** What each method's answer may become at the boundary. */
 function answerHasItsType(method: MethodName, value: unknown): boolean {
   switch (method) {
     case 'isRunning':
       return typeof value === 'boolean';
-    case 'getMetrics':
-      return value === null || (typeof value === 'string' && value !== '');
+    case 'getMetrics': {
+      if (value === null) return true;
+      const m = value as Record<string, unknown>;
+      return (
+        isInt64(m.bytesSent) &&
+        isInt64(m.bytesRecv) &&
+        Number.isInteger(m.connectionState) &&
+        Number.isInteger(m.rttMs)
+      );
+    }
     case 'getLogs':
-      return typeof value === 'string';
+      return Array.isArray(value) && value.every((line) => typeof line === 'string');
     case 'getInstalledApps':
       return (
         value === null ||
         (Array.isArray(value) &&
           value.every(
             (a) =>
-              (a.name === null || typeof a.name === 'string') &&
-              (a.package === null || typeof a.package === 'string') &&
-              (a.isSystem === null || typeof a.isSystem === 'boolean') &&
-              (a.icon === null || typeof a.icon === 'string'),
+              typeof a.name === 'string' &&
+              typeof a.package === 'string' &&
+              typeof a.isSystem === 'boolean' &&
+              typeof a.icon === 'string',
           ))
       );
     default:
@@ -68,7 +105,7 @@ function answerHasItsType(method: MethodName, value: unknown): boolean {
 describe('the tunnel channel boundary, property', () => {
   it('every answer becomes its method type or a ChannelError, nothing else', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...methodNames), anyAnswer, async (method, raw) => {
+      fc.asyncProperty(fc.constantFrom(...METHOD_NAMES), anyAnswer, async (method, raw) => {
         const channel = new TunnelChannel({ invoke: async () => raw });
         try {
           const value = await call(channel, method);
@@ -84,7 +121,7 @@ describe('the tunnel channel boundary, property', () => {
 
   it('every rejection becomes a ChannelError with a text message', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...methodNames), anyRejection, async (method, rejection) => {
+      fc.asyncProperty(fc.constantFrom(...METHOD_NAMES), anyRejection, async (method, rejection) => {
         const channel = new TunnelChannel({ invoke: () => Promise.reject(rejection) });
         const error = await call(channel, method).then(
           () => undefined,

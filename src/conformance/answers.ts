@@ -1,20 +1,19 @@
 import type { MethodAnswer } from '../channel/methods';
-import { type Metrics, parseMetrics } from '../connection/metrics';
-import { parseLogAnswer } from '../logs/logAnswer';
-import { type InstalledApp, toInstalledApp } from '../routing/installedApp';
+import type { InstalledApp } from '../model/installedApp';
+import type { Metrics } from '../model/metrics';
 
-// The one place where the checks meet the app's decoders of the channel's answers: the same
-// functions the screens use on these answers, so a service passes here exactly when the app
-// can read it.
+// The one place where the checks meet the channel's answers. The channel decodes every answer
+// with the same decoders the screens rely on, so a service passes here exactly when the app can
+// read it; these only name what the checks look at.
 
 export function metricsOf(answer: MethodAnswer<'getMetrics'>): Metrics | null {
-  return answer === null ? null : parseMetrics(answer);
+  return answer;
 }
 
 export function logLinesOf(answer: MethodAnswer<'getLogs'>): readonly string[] {
-  return parseLogAnswer(answer);
+  return answer;
 }
 
 export function appsOf(answer: MethodAnswer<'getInstalledApps'>): readonly InstalledApp[] | null {
-  return answer === null ? null : answer.map(toInstalledApp);
+  return answer;
 }

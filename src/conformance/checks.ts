@@ -3,9 +3,9 @@ import { ChannelError } from '../channel/ChannelError';
 import { METHODS, type MethodName } from '../channel/methods';
 import { TunnelChannel } from '../channel/TunnelChannel';
 import type { MethodArgs, MethodTransport } from '../channel/transport';
+import type { InstalledApp } from '../model/installedApp';
 import { type Clock, delay } from '../platform/clock';
 import { iconSource } from '../routing/iconImage';
-import type { InstalledApp } from '../routing/installedApp';
 import { appsOf, logLinesOf, metricsOf } from './answers';
 
 export type Outcome = 'pass' | 'fail' | 'warn';

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { palette } from '../app/palette';
-import { deferred, type Handler, makeServices, memoryStore } from '../test/fakes';
+import { ConnectionStateEnum } from '../model/connectionState';
+import { deferred, type Handler, makeServices, memoryStore, type Scripts } from '../test/fakes';
 import { _formatBytes, _formatTime } from './format';
-import { ConnectionStateEnum, HomeState, loadSettingsScreen } from './HomeState';
+import { HomeState, loadSettingsScreen } from './HomeState';
 import { HOME_TEXTS as T } from './texts';
 
 const { connected, connecting, disconnected } = ConnectionStateEnum;
 
-async function setup(handlers: Record<string, Handler> = {}, stored: Record<string, string> = {}) {
+async function setup(handlers: Scripts = {}, stored: Record<string, string> = {}) {
   const services = makeServices({ isRunning: () => false, ...handlers });
   const prefs = await memoryStore();
   for (const [k, v] of Object.entries({ access_key: 'key', ...stored })) prefs.setString(k as never, v);
@@ -85,7 +86,7 @@ describe('_toggleConnection', () => {
     expect(services.transport.count('startTunnel')).toBe(0);
   });
 
-  it.each(['saveConfig', 'startTunnel', 'isRunning'])(
+  it.each(['saveConfig', 'startTunnel', 'isRunning'] as const)(
     'shows the error dialog when %s fails',
     async (method) => {
       const { home, services } = await setup();
@@ -196,6 +197,9 @@ describe('metrics poll', () => {
     ['a member of the wrong kind', '{"bytes_recv":"12"}'],
     ['a fraction', '{"rtt_ms":1.5}'],
     ['a number beyond 64 bits', '{"bytes_recv":1e308}'],
+    ['an integer written with a fraction', '{"bytes_recv":5.0}'],
+    ['an integer written with an exponent', '{"bytes_sent":1e3}'],
+    ['2^63', '{"bytes_recv":9223372036854775808}'],
     ['a non-text answer', 17],
   ])('logs %s and keeps the fields', async (_what, answer) => {
     let n = 0;

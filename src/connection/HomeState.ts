@@ -3,22 +3,16 @@ import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
 import { SCREENS } from '../app/screens';
 import type { AppServices } from '../app/services';
+import { ConnectionStateEnum } from '../model/connectionState';
 import { delay, PeriodicTimer } from '../platform/clock';
 import { ServersState } from '../servers/ServersState';
 import { HOME_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { buildConfigJson } from './configDocument';
 import { _formatBytes } from './format';
-import { parseMetrics } from './metrics';
 import { HOME_TEXTS as T } from './texts';
 import { addCounters, EMPTY_THROUGHPUT, type ThroughputSeries } from './throughput';
 import { WebAnimationController } from './webAnimation';
-
-export enum ConnectionStateEnum {
-  disconnected = 'disconnected',
-  connecting = 'connecting',
-  connected = 'connected',
-}
 
 const START_POLLS = 10;
 const START_POLL_INTERVAL_MS = 500;
@@ -282,8 +276,7 @@ export class HomeState extends StateObject {
     if (!this.mounted) return;
     const { channel, debugLog } = this.services;
     try {
-      const answer = await channel.call('getMetrics');
-      const m = answer === null ? null : parseMetrics(answer);
+      const m = await channel.call('getMetrics');
       this._metricsFailures = 0;
       if (m === null) return;
       if (m.connectionState === 0 && this._connectionState !== ConnectionStateEnum.disconnected) {
@@ -299,7 +292,12 @@ export class HomeState extends StateObject {
       this.setState(() => {
         this._downloadText = _formatBytes(m.bytesRecv);
         this._uploadText = _formatBytes(m.bytesSent);
-        this._throughput = addCounters(this._throughput, this.services.clock.now(), m.bytesRecv, m.bytesSent);
+        this._throughput = addCounters(
+          this._throughput,
+          this.services.clock.now(),
+          Number(m.bytesRecv),
+          Number(m.bytesSent),
+        );
         if (m.rttMs > 0 && !this._isTestingPing) {
           this._pingText = T.serverPing(m.rttMs);
           this._pingColor = pingColor(m.rttMs);

@@ -1,9 +1,10 @@
 import { memo, useCallback } from 'react';
+import { ConnectionStateEnum } from '../model/connectionState';
 import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
 import { ServerPill } from '../servers/ServerPill';
 import { StoreNotice } from '../settings/StoreNotice';
 import { _formatTime } from './format';
-import { ConnectionStateEnum, type HomeState } from './HomeState';
+import type { HomeState } from './HomeState';
 import { Icon } from './homeIcons';
 import { ThroughputGraph } from './ThroughputGraph';
 import { HOME_TEXTS as T } from './texts';

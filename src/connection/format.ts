@@ -8,13 +8,19 @@ export function _formatTime(seconds: number): string {
   return hours > 0 ? `${hours}:${pad2(minutes)}:${pad2(secs)}` : `${pad2(minutes)}:${pad2(secs)}`;
 }
 
-const KB = 1024;
-const MB = 1048576;
-const GB = 1073741824;
+const UNITS = [
+  [1073741824n, 'GB'],
+  [1048576n, 'MB'],
+  [1024n, 'KB'],
+] as const;
 
-export function _formatBytes(n: number): string {
-  if (n < KB) return `${n} B`;
-  if (n < MB) return `${(n / KB).toFixed(1)} KB`;
-  if (n < GB) return `${(n / MB).toFixed(1)} MB`;
-  return `${(n / GB).toFixed(1)} GB`;
+/** Exact for every 64-bit counter: tenths are rounded half up in integers, as toFixed(1) would. */
+export function _formatBytes(n: bigint | number): string {
+  const bytes = BigInt(n);
+  for (const [unit, name] of UNITS) {
+    if (bytes < unit) continue;
+    const tenths = (bytes * 20n + unit) / (unit * 2n);
+    return `${tenths / 10n}.${tenths % 10n} ${name}`;
+  }
+  return `${bytes} B`;
 }

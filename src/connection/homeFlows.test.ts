@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateObject } from '../app/StateObject';
 import { LogsState } from '../logs/LogsState';
+import { ConnectionStateEnum } from '../model/connectionState';
 import { SettingsState } from '../settings/SettingsState';
 import { deferred, type Handler, makeServices, memoryStore } from '../test/fakes';
-import { ConnectionStateEnum, HomeState, loadSettingsScreen } from './HomeState';
+import { HomeState, loadSettingsScreen } from './HomeState';
 import { HOME_TEXTS as T } from './texts';
 // The screens home opens are loaded with this file, as the app preloads them, so that no test's
 // time goes into compiling them on a busy machine.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnectionStateEnum } from '../model/connectionState';
 import { type Deferred, deferred, makeServices, memoryStore } from '../test/fakes';
-import { ConnectionStateEnum, HomeState } from './HomeState';
+import { HomeState } from './HomeState';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

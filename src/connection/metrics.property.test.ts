@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeMetricsText } from '../channel/decode';
+import { ConnectionStateEnum } from '../model/connectionState';
 import { makeServices, memoryStore } from '../test/fakes';
-import { ConnectionStateEnum, HomeState } from './HomeState';
-import { parseMetrics } from './metrics';
+import { HomeState } from './HomeState';
 
 const RUNS = 3000;
 
@@ -28,8 +29,8 @@ describe('metrics answers, property', () => {
     fc.assert(
       fc.property(fc.oneof(fc.string(), fc.json()), (text) => {
         try {
-          const m = parseMetrics(text);
-          for (const v of Object.values(m)) expect(Number.isInteger(v)).toBe(true);
+          const m = decodeMetricsText(text);
+          for (const v of Object.values(m)) expect(typeof v === 'bigint' || Number.isInteger(v)).toBe(true);
         } catch (e) {
           expect(e).toBeInstanceOf(Error);
         }
@@ -58,6 +59,6 @@ describe('metrics answers, property', () => {
         }),
         { numRuns: RUNS },
       );
-    });
+    }, 60_000);
   });
 });

@@ -1,22 +1,14 @@
 import { ChannelError } from '../channel/ChannelError';
+import { isMethodName, type MethodHandlers } from '../channel/methods';
 import type { MethodArgs, MethodTransport } from '../channel/transport';
 import { demoApps } from './apps';
 import type { DemoParams } from './params';
-
-const STATE_KEY = 'zelt.demo.state';
-/** The call record keeps the latest calls only: a demo left connected polls every second for hours. */
-const MAX_CALLS = 2000;
+import { type DemoStorage, STATE_KEY } from './persisted';
 
 interface Persisted {
   /** When startTunnel was accepted (ms); null while stopped. */
   startedAt: number | null;
   serverAddr: string;
-}
-
-export interface DemoCall {
-  readonly method: string;
-  readonly args?: MethodArgs;
-  readonly at: number;
 }
 
 /** Markup that would run script if it were ever rendered as HTML instead of text. */
@@ -43,9 +35,6 @@ const TRAFFIC_LINES = [
  * the clock when asked. It never claims to protect traffic.
  */
 export class DemoTunnelService implements MethodTransport {
-  /** The most recent calls, oldest first. */
-  readonly calls: DemoCall[] = [];
-  lastConfigJson: string | null = null;
   private state: Persisted;
   // Entries are normally strings; a scenario may hand out other JSON values too.
   private pendingLogs: unknown[] = [];
@@ -54,7 +43,7 @@ export class DemoTunnelService implements MethodTransport {
 
   constructor(
     private readonly params: DemoParams,
-    private readonly storage: Storage | null,
+    private readonly storage: DemoStorage | null,
     private readonly now: () => number = () => Date.now(),
     private readonly random: () => number = Math.random,
   ) {
@@ -70,34 +59,28 @@ export class DemoTunnelService implements MethodTransport {
     if (this.isRunningNow()) this.log(`[demo] tunnel to ${this.state.serverAddr} still running (simulated)`);
   }
 
+  /** One handler per channel method: a method added to the channel does not compile until it is here. */
+  private readonly methods: MethodHandlers<(args?: MethodArgs) => unknown> = {
+    saveConfig: (args) => this.saveConfig(args),
+    startTunnel: (args) => this.startTunnel(args),
+    isRunning: () => this.isRunningNow(),
+    stopTunnel: () => this.stopTunnel(),
+    getMetrics: () => this.metrics(),
+    getLogs: () => this.logs(),
+    clearLogs: () => {
+      this.pendingLogs = [];
+      this.lastLogAt = this.now();
+      return null;
+    },
+    getInstalledApps: () => this.installedApps(),
+  };
+
   async invoke(method: string, args?: MethodArgs): Promise<unknown> {
-    this.calls.push({ method, args, at: this.now() });
-    if (this.calls.length > MAX_CALLS) this.calls.splice(0, this.calls.length - MAX_CALLS);
     await new Promise((resolve) =>
       setTimeout(resolve, 2 + Math.floor(this.random() * 6) + this.params.latencyMs),
     );
-    switch (method) {
-      case 'saveConfig':
-        return this.saveConfig(args);
-      case 'startTunnel':
-        return this.startTunnel(args);
-      case 'isRunning':
-        return this.isRunningNow();
-      case 'stopTunnel':
-        return this.stopTunnel();
-      case 'getMetrics':
-        return this.metrics();
-      case 'getLogs':
-        return this.logs();
-      case 'clearLogs':
-        this.pendingLogs = [];
-        this.lastLogAt = this.now();
-        return null;
-      case 'getInstalledApps':
-        return this.installedApps();
-      default:
-        throw new ChannelError(`Method ${method} not implemented`, 'notImplemented');
-    }
+    if (!isMethodName(method)) throw new ChannelError(`Method ${method} not implemented`, 'notImplemented');
+    return this.methods[method](args);
   }
 
   private parseConfig(args?: MethodArgs): { server: string } {
@@ -114,8 +97,7 @@ export class DemoTunnelService implements MethodTransport {
 
   private saveConfig(args?: MethodArgs): null {
     const { server } = this.parseConfig(args);
-    this.lastConfigJson = args!.configJson!;
-    this.log(`[demo] configuration received for ${server} (${this.lastConfigJson.length} bytes)`);
+    this.log(`[demo] configuration received for ${server} (${args!.configJson!.length} bytes)`);
     return null;
   }
 
@@ -131,11 +113,20 @@ export class DemoTunnelService implements MethodTransport {
     this.state = { startedAt: this.now(), serverAddr: server };
     this.save();
     this.log(`[demo] starting simulated tunnel to ${server}; nothing is protected`);
+    if (this.params.start === 'never') {
+      this.log(
+        `[demo] the tunnel never comes up: no answer to the handshake with ${server} (scenario start=never)`,
+      );
+    }
     return null;
   }
 
   private stopTunnel(): null {
-    if (this.state.startedAt !== null) this.log('[demo] tunnel stopped');
+    if (this.state.startedAt !== null && this.params.start === 'never') {
+      this.log(
+        `[demo] the tunnel never came up; stopped the attempt to ${this.state.serverAddr} (scenario start=never)`,
+      );
+    } else if (this.state.startedAt !== null) this.log('[demo] tunnel stopped');
     this.state = { ...this.state, startedAt: null };
     this.save();
     return null;

@@ -5,7 +5,6 @@ import type { AppServices } from '../app/services';
 import { clipboardFailureText } from '../platform/clipboard';
 import { PeriodicTimer, type TimerHandle } from '../platform/clock';
 import { fileTimestamp, type SaveOutcome } from '../platform/fileSaver';
-import { parseLogAnswer } from './logAnswer';
 import { ScrollController } from './scrollController';
 import { LOGS_TEXTS } from './texts';
 
@@ -54,7 +53,7 @@ export class LogsState extends StateObject {
   async _fetchLogs(): Promise<void> {
     let lines: string[];
     try {
-      lines = parseLogAnswer(await this.services.channel.call('getLogs'));
+      lines = await this.services.channel.call('getLogs');
     } catch (error) {
       this.failFetch(error);
       return;

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonTextIterative } from '../channel/decode';
 import { makeServices, type TestServices } from '../test/fakes';
 import { placeholderScreen } from '../test/placeholderScreen';
 import { LogsState } from './LogsState';
-import { jsonTextIterative } from './logAnswer';
 import { ScrollController } from './scrollController';
 
 const RUNS = 3000;

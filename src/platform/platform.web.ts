@@ -1,6 +1,4 @@
-import type { MethodTransport } from '../channel/transport';
-import { DemoTunnelService } from '../demo/DemoTunnelService';
-import { parseDemoParams } from '../demo/params';
+import { createDemoTransport } from '../demo/createDemoTransport';
 import { lazyCameraScanner } from './camera.lazy';
 import { webClipboard } from './clipboard.web';
 import { systemClock } from './clock';
@@ -14,18 +12,9 @@ import { openDeviceCipher } from './secrets.web';
 
 declare global {
   interface Window {
-    /** The demo service, for the end-to-end tests and the curious. Absent on a phone. */
-    __zeltDemo?: DemoTunnelService;
     /** The settings store of the web build, so tests can arrange stored values. */
     __zeltStore?: import('../store/SettingsStore').SettingsStore;
   }
-}
-
-// The web build's tunnel service: the demo, switched by the page's query string.
-function createDemoTransport(): MethodTransport {
-  const demo = new DemoTunnelService(parseDemoParams(window.location.search), window.localStorage);
-  window.__zeltDemo = demo;
-  return demo;
 }
 
 /** A browser tab: localStorage, AES-GCM under a key kept in IndexedDB, the demo tunnel service. */
@@ -40,7 +29,7 @@ export function webPlatform(): Platform {
     camera: secure ? lazyCameraScanner : insecureCamera(lazyCameraScanner),
     lifecycle: new WebLifecycle(),
     fileSaver: webFileSaver,
-    transport: createDemoTransport(),
+    transport: createDemoTransport(window.location.search),
     clock: systemClock,
     debugLog: new ConsoleDebugLog(),
     isDemo: true,

@@ -2,10 +2,11 @@ import { errorText } from '../app/errorText';
 import { COPY_FAILED_MESSAGE } from '../app/Messenger';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import type { InstalledApp } from '../model/installedApp';
 import { clipboardFailureText } from '../platform/clipboard';
 import { ROUTING_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
-import { foldCase, type InstalledApp, sortByName, toInstalledApp } from './installedApp';
+import { foldCase, sortByName } from './installedApp';
 import { BYPASS } from './modes';
 import { formatRules, parseRules } from './rulesText';
 import { TextFieldController } from './TextFieldController';
@@ -55,7 +56,7 @@ export class AppRoutingState extends StateObject {
     let apps: InstalledApp[] | null;
     try {
       const answer = await this.services.channel.call('getInstalledApps');
-      apps = answer === null ? null : sortByName(answer.map(toInstalledApp));
+      apps = answer === null ? null : sortByName(answer);
     } catch (error) {
       if (!this.mounted) return;
       this.services.debugLog.log(`Error fetching apps: ${errorText(error)}`);

@@ -31,9 +31,9 @@ import {
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { ARGB, withOpacity } from '../app/palette';
 import { TitleBar } from '../app/TitleBar';
+import type { InstalledApp } from '../model/installedApp';
 import type { AppRoutingState } from './AppRoutingState';
 import { AppRow } from './AppRow';
-import type { InstalledApp } from './installedApp';
 import { BYPASS, PROXY } from './modes';
 import { TEXTS } from './texts';
 import { useStateSlice } from './useStateSlice';

@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useRef } from 'react';
+import type { InstalledApp } from '../model/installedApp';
 import { AppPicture } from './AppPicture';
-import type { InstalledApp } from './installedApp';
 import { TEXTS } from './texts';
 
 interface AppRowProps {

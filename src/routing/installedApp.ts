@@ -1,29 +1,4 @@
-import type { RawInstalledApp } from '../channel/methods';
-
-/** One installed application as the routing screen holds it; every field always has a value. */
-export interface InstalledApp {
-  readonly name: string;
-  readonly package: string;
-  readonly isSystem: boolean;
-  /** Base64 text of the icon's image file; empty when there is none. */
-  readonly icon: string;
-}
-
-const INSTALLED_APP_DEFAULTS: InstalledApp = {
-  name: 'Unknown',
-  package: '',
-  isSystem: false,
-  icon: '',
-};
-
-export function toInstalledApp(raw: RawInstalledApp): InstalledApp {
-  return {
-    name: raw.name ?? INSTALLED_APP_DEFAULTS.name,
-    package: raw.package ?? INSTALLED_APP_DEFAULTS.package,
-    isSystem: raw.isSystem ?? INSTALLED_APP_DEFAULTS.isSystem,
-    icon: raw.icon ?? INSTALLED_APP_DEFAULTS.icon,
-  };
-}
+import type { InstalledApp } from '../model/installedApp';
 
 /**
  * Lower-casing for sort and search: the locale-independent mapping, so the order and the matches do

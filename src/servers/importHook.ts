@@ -1,4 +1,4 @@
-import type { ShareLinkValues } from '../settings/shareLink';
+import type { ShareLinkValues } from '../model/shareLink';
 import type { SettingsStore } from '../store/SettingsStore';
 import { linkName } from './serverLink';
 import { keepImportedServer } from './serverStore';

@@ -1,4 +1,5 @@
-import { type ShareLinkValues, trimWhiteSpace } from '../settings/shareLink';
+import type { ShareLinkValues } from '../model/shareLink';
+import { trimWhiteSpace } from '../settings/shareLink';
 
 /** One kept server: what a share link carries, plus a name. */
 export interface Server extends ShareLinkValues {

@@ -1,4 +1,4 @@
-import type { ShareLinkValues } from '../settings/shareLink';
+import type { ShareLinkValues } from '../model/shareLink';
 import { SETTINGS_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { decodeServer, hostOf, newServerId, type Server, sameValues, storedForm } from './server';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectionStateEnum, HomeState } from '../connection/HomeState';
+import { HomeState } from '../connection/HomeState';
+import { ConnectionStateEnum } from '../model/connectionState';
 import { makeServices, memoryStore } from '../test/fakes';
 import { keepImportedServer } from './serverStore';
 

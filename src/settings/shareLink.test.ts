@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeImportFailure, parseShareLink, type ShareLinkValues, trimWhiteSpace } from './shareLink';
+import type { ShareLinkValues } from '../model/shareLink';
+import { describeImportFailure, parseShareLink, trimWhiteSpace } from './shareLink';
 import { parseUri } from './uri';
 
 function importText(link: string): ShareLinkValues | string {

@@ -1,18 +1,8 @@
 import { errorText } from '../app/errorText';
+import type { ShareLinkValues } from '../model/shareLink';
 import { parseFormQuery, parseUri, percentDecode } from './uri';
 
 export const SHARE_LINK_PREFIX = 'zelt://';
-
-/** What a share link sets on the settings form. */
-export interface ShareLinkValues {
-  readonly serverAddr: string;
-  readonly accessKey: string;
-  readonly sni: string;
-  readonly pbk: string;
-  readonly sid: string;
-  readonly transportMode: 'udp' | 'uot';
-  readonly ownDns: boolean;
-}
 
 /** A failure the import itself raises, as opposed to one the URI parser or decoder finds. */
 class ShareLinkError extends Error {

@@ -1,6 +1,7 @@
 import { Messenger } from '../app/Messenger';
 import { Navigator } from '../app/Navigator';
 import type { AppServices } from '../app/services';
+import { isMethodName, type MethodHandlers, type MethodName } from '../channel/methods';
 import { TunnelChannel } from '../channel/TunnelChannel';
 import type { MethodArgs, MethodTransport } from '../channel/transport';
 import type { CameraScanner, DetectedCode, ScannerController } from '../platform/camera';
@@ -14,18 +15,32 @@ import { SettingsStore } from '../store/SettingsStore';
 import { MemoryBackend } from './memoryBackend';
 
 export type Handler = (args?: MethodArgs) => unknown;
+/** The answers one test scripts; a misspelt method name does not compile. */
+export type Scripts = { [M in MethodName]?: Handler };
+
+/** What a method answers until a test scripts it: nothing, as a service with nothing to say. */
+const UNSCRIPTED: MethodHandlers<Handler> = {
+  saveConfig: () => null,
+  startTunnel: () => null,
+  isRunning: () => null,
+  stopTunnel: () => null,
+  getMetrics: () => null,
+  getLogs: () => null,
+  clearLogs: () => null,
+  getInstalledApps: () => null,
+};
 
 /** A tunnel service whose answers each test scripts; records every call. */
 export class ScriptedTransport implements MethodTransport {
   readonly calls: { method: string; args?: MethodArgs }[] = [];
-  constructor(public handlers: Record<string, Handler> = {}) {}
+  constructor(public handlers: Scripts = {}) {}
   async invoke(method: string, args?: MethodArgs): Promise<unknown> {
     this.calls.push({ method, args });
-    const handler = this.handlers[method];
-    if (!handler) return null;
+    if (!isMethodName(method)) throw new Error(`Method ${method} not implemented`);
+    const handler = this.handlers[method] ?? UNSCRIPTED[method];
     return await handler(args);
   }
-  count(method: string): number {
+  count(method: MethodName): number {
     return this.calls.filter((c) => c.method === method).length;
   }
 }
@@ -186,7 +201,7 @@ export interface TestServices extends AppServices {
   readonly fileSaver: FakeFileSaver;
 }
 
-export function makeServices(handlers: Record<string, Handler> = {}): TestServices {
+export function makeServices(handlers: Scripts = {}): TestServices {
   const transport = new ScriptedTransport(handlers);
   const clipboard = new FakeClipboard();
   return {

@@ -1,0 +1,5 @@
+export enum ConnectionStateEnum {
+  disconnected = 'disconnected',
+  connecting = 'connecting',
+  connected = 'connected',
+}
