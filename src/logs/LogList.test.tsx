@@ -191,10 +191,7 @@ describe('LogList while the list moves fast', () => {
 
     act(() => ctrl.animateToEnd(200));
     runFrame(16);
-    // The first step starts the motion from rest: its rows are real.
-    expect(placeholders()).toHaveLength(0);
     runFrame(32);
-    runFrame(48);
     const mid = built();
     expect(mid.length).toBeGreaterThan(0);
     expect(placeholders()).toEqual(mid);

@@ -229,24 +229,27 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
         if (shown.current.seek) place(scroller.scrollTop, false);
       }, SEEK_SETTLE_MS);
     };
-    // Synchronously, so that the frame that shows a new position also shows its rows. `ending`:
-    // the write that ends a motion, whose rows are always real.
-    const follow = (ending: boolean) => {
+    // Synchronously, so that the frame that shows a new position also shows its rows. `animated`:
+    // a step of the controller's slide; `ending`: the write that ends it, whose rows are real.
+    const follow = (animated: boolean, ending: boolean) => {
       const at = scroller.scrollTop;
       if (at === placedAt && !(ending && shown.current.seek)) return;
       const now = performance.now();
-      // Two fast moves in a row make a motion; one jump, however far, shows its rows.
+      // A slide is a motion from its first step; of the user's moves, two fast ones in a row make
+      // one, and a single jump, however far, shows its rows.
       const fast = isSeeking(placedAt, at, shown.current.viewPx, ending);
-      const seeking = fast && wasFast && now - movedAt < MOTION_GAP_MS;
+      const seeking = fast && (animated || (wasFast && now - movedAt < MOTION_GAP_MS));
       wasFast = fast;
       placedAt = at;
       movedAt = now;
       place(at, seeking);
       if (seeking) settleLater();
     };
-    const onScroll = () => follow(false);
+    const onScroll = () => follow(false, false);
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    scrollCtrl.attach(scrollTargetOf(scroller, () => follow(!scrollCtrl.isAnimating)));
+    scrollCtrl.attach(
+      scrollTargetOf(scroller, () => follow(scrollCtrl.isAnimating, !scrollCtrl.isAnimating)),
+    );
     return () => {
       if (settle !== null) clearTimeout(settle);
       scroller.removeEventListener('scroll', onScroll);
