@@ -38,9 +38,14 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
     secretsSessionOnly: platform.secretsSessionOnly,
   };
 
-  wireSystemBack(lifecycle, navigator, messenger);
+  // The servers sheet on home and its dialogs take the back action too.
+  let homeHoldsBack = () => false;
+  const syncBack = wireSystemBack(lifecycle, navigator, messenger, () => homeHoldsBack());
 
   const home = createHomeScreen(services, prefs);
+  const servers = home.state._servers;
+  homeHoldsBack = () => servers._sheetOpen || servers._dialog !== null;
+  servers.subscribe(syncBack);
   navigator.setRoot(home);
   // A share link from another app (or ?link= on the web) waits in settings for "Import".
   lifecycle.onLinkOpened(

@@ -5,11 +5,13 @@ import { SCREENS } from '../app/screens';
 import type { AppServices } from '../app/services';
 import { ConnectionStateEnum } from '../model/connectionState';
 import { delay, PeriodicTimer } from '../platform/clock';
+import { ServersState } from '../servers/ServersState';
 import { HOME_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { buildConfigJson } from './configDocument';
 import { _formatBytes } from './format';
 import { HOME_TEXTS as T } from './texts';
+import { addCounters, EMPTY_THROUGHPUT, type ThroughputSeries } from './throughput';
 import { WebAnimationController } from './webAnimation';
 
 const START_POLLS = 10;
@@ -36,6 +38,10 @@ export class HomeState extends StateObject {
   _pingColor = palette.white54;
   /** A stop's stopTunnel is outstanding: the title says so and the button waits for it. */
   _isStopping = false;
+  /** Speeds since the tunnel was seen running, one reading per metrics answer. */
+  _throughput: ThroughputSeries = EMPTY_THROUGHPUT;
+  /** The kept servers: the pill, the sheet and switching. */
+  readonly _servers: ServersState;
   /** Number of the current connect attempt; a stop or a newer attempt ends the older one. */
   private _attempt = 0;
   /** The document the running (or starting) tunnel was given; null while disconnected. */
@@ -48,6 +54,12 @@ export class HomeState extends StateObject {
     private readonly services: AppServices,
   ) {
     super();
+    this._servers = new ServersState(prefs, services, {
+      connectionState: () => this._connectionState,
+      reload: () => this._loadSettings(),
+      toggleConnection: () => this._toggleConnection(),
+    });
+    this.own(() => this._servers.dispose());
     this._loadSettings();
     this._pulseController = new WebAnimationController(2000, { reducedMotionValue: 1 });
     this._spinController = new WebAnimationController(4000);
@@ -241,6 +253,7 @@ export class HomeState extends StateObject {
       // A tunnel found running had no attempt to set the rings turning.
       if (!this._spinController.isAnimating) this._spinController.repeat();
       this._sessionSeconds = 0;
+      this._throughput = EMPTY_THROUGHPUT;
     });
     // A tunnel found running was given the document handed over last.
     this._tunnelConfigJson ??= this.prefs.getString('latest_config_json') ?? null;
@@ -279,6 +292,12 @@ export class HomeState extends StateObject {
       this.setState(() => {
         this._downloadText = _formatBytes(m.bytesRecv);
         this._uploadText = _formatBytes(m.bytesSent);
+        this._throughput = addCounters(
+          this._throughput,
+          this.services.clock.now(),
+          Number(m.bytesRecv),
+          Number(m.bytesSent),
+        );
         if (m.rttMs > 0 && !this._isTestingPing) {
           this._pingText = T.serverPing(m.rttMs);
           this._pingColor = pingColor(m.rttMs);
@@ -309,12 +328,18 @@ export class HomeState extends StateObject {
       this._pingText = T.idlePing;
       this._pingColor = palette.white54;
       this._isTestingPing = false;
+      this._throughput = EMPTY_THROUGHPUT;
       this._pulseController.value = 0;
       this._spinController.stop();
     });
     this._tunnelConfigJson = null;
     this._sessionTimer?.cancel();
     this._metricsTimer?.cancel();
+  }
+
+  /** Back closes what the servers sheet holds open. */
+  override onBack(): boolean {
+    return this._servers.onBack();
   }
 
   async _checkConnectionLatency(): Promise<void> {
@@ -335,6 +360,7 @@ export class HomeState extends StateObject {
   async _openSettings(importText?: string): Promise<void> {
     await this.services.navigator.open(this, SCREENS.settings(this.services, this.prefs, importText));
     if (!this.mounted) return;
+    this._servers._afterSettings();
     this._offerReconnect(this._loadSettings());
   }
 

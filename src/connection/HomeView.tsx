@@ -1,11 +1,14 @@
 import { memo, useCallback } from 'react';
 import { ConnectionStateEnum } from '../model/connectionState';
 import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
+import { ServerPill } from '../servers/ServerPill';
 import { StoreNotice } from '../settings/StoreNotice';
 import { _formatTime } from './format';
 import type { HomeState } from './HomeState';
 import { Icon } from './homeIcons';
+import { ThroughputGraph } from './ThroughputGraph';
 import { HOME_TEXTS as T } from './texts';
+import type { ThroughputSeries } from './throughput';
 import type { WebAnimationController } from './webAnimation';
 import './home.css';
 
@@ -59,16 +62,25 @@ export function HomeView({ state }: { state: HomeState }) {
             <p className="zelt-state-subtitle">
               {connected ? _formatTime(state._sessionSeconds) : T.invitation}
             </p>
+            <ServerPill
+              servers={state._servers}
+              serverAddr={state._serverAddr}
+              connecting={cs === ConnectionStateEnum.connecting}
+            />
             <InfoBlock
               shown={connected}
-              serverAddr={state._serverAddr}
+              serverAddr={state._servers._servers.length > 0 ? null : state._serverAddr}
               pingText={state._pingText}
               pingColor={state._pingColor}
               testing={state._isTestingPing}
               state={state}
             />
           </main>
-          <MetricsBar download={state._downloadText} upload={state._uploadText} />
+          <MetricsBar
+            download={state._downloadText}
+            upload={state._uploadText}
+            throughput={connected ? state._throughput : null}
+          />
         </div>
       </div>
     </div>
@@ -144,7 +156,8 @@ const InfoBlock = memo(function InfoBlock({
   state,
 }: {
   shown: boolean;
-  serverAddr: string;
+  /** Null while servers are kept: the server button stands above instead. */
+  serverAddr: string | null;
   pingText: string;
   pingColor: string;
   testing: boolean;
@@ -152,10 +165,12 @@ const InfoBlock = memo(function InfoBlock({
 }) {
   return (
     <div className={`zelt-info${shown ? ' is-shown' : ''}`} inert={!shown} aria-hidden={!shown}>
-      <div className="zelt-server-pill">
-        <Icon name="dns" size={16} />
-        <span className="zelt-server-addr">{serverAddr}</span>
-      </div>
+      {serverAddr !== null && (
+        <div className="zelt-server-pill">
+          <Icon name="dns" size={16} />
+          <span className="zelt-server-addr">{serverAddr}</span>
+        </div>
+      )}
       <div className="zelt-test-card">
         <div className="zelt-test-text">
           <p className="zelt-test-label">{T.connectionTest}</p>
@@ -180,9 +195,19 @@ const InfoBlock = memo(function InfoBlock({
   );
 });
 
-const MetricsBar = memo(function MetricsBar({ download, upload }: { download: string; upload: string }) {
+const MetricsBar = memo(function MetricsBar({
+  download,
+  upload,
+  throughput,
+}: {
+  download: string;
+  upload: string;
+  /** Null while not connected: the graph is gone. */
+  throughput: ThroughputSeries | null;
+}) {
   return (
     <section className="zelt-metrics" aria-label={T.traffic}>
+      {throughput && <ThroughputGraph series={throughput} />}
       <Metric kind="download" icon="arrowDown" label={T.download} value={download} />
       <div className="zelt-metrics-divider" />
       <Metric kind="upload" icon="arrowUp" label={T.upload} value={upload} />

@@ -162,7 +162,14 @@ export class DemoTunnelService implements MethodTransport {
     const sent = Math.floor(recv * 0.17 + 900 * t);
     const spike = this.random() < 0.08;
     const rtt = spike ? 110 + Math.floor(this.random() * 190) : 32 + Math.floor(this.random() * 55);
-    return JSON.stringify({ bytes_sent: sent, bytes_recv: recv, connection_state: 2, rtt_ms: rtt });
+    // `server` names the server the tunnel was started with; the app reads only the four counters.
+    return JSON.stringify({
+      bytes_sent: sent,
+      bytes_recv: recv,
+      connection_state: 2,
+      rtt_ms: rtt,
+      server: this.state.serverAddr,
+    });
   }
 
   private logs(): string {

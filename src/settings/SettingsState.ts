@@ -3,6 +3,7 @@ import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { clipboardFailureText } from '../platform/clipboard';
+import { keepImportedLink } from '../servers/importHook';
 import { SETTINGS_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { DEFAULT_STEALTH_DOMAIN, STEALTH_DOMAINS } from '../store/stealthDomains';
@@ -223,6 +224,7 @@ export class SettingsState extends StateObject {
         this._importCtrl.text = '';
         this._saveSettings();
       });
+      keepImportedLink(this.prefs, v, link);
     } catch (error) {
       messenger.showMessage(T.importErrorPrefix + describeImportFailure(error));
       return;

@@ -54,6 +54,10 @@ export const KEYS = {
   app_routing_packages: { kind: 'list', readers: ['document', 'routing'], absent: [] },
   // Written for the service; nothing in the app reads it back.
   latest_config_json: { kind: 'text', secret: true, readers: [] },
+  // The kept servers (JSON list; holds their keys) and the id of the one the form holds; read by
+  // the servers feature itself.
+  servers: { kind: 'text', secret: true, readers: [] },
+  active_server: { kind: 'text', readers: [] },
 } as const satisfies Record<string, KeyDef<'text'> | KeyDef<'bool'> | KeyDef<'list'>>;
 
 export type StoreKey = keyof typeof KEYS;

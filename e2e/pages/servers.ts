@@ -1,0 +1,66 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The server button on home and the "Servers" sheet with its menu and dialogs. */
+export class ServersPage {
+  constructor(readonly page: Page) {}
+
+  get pill(): Locator {
+    return this.page.getByRole('button', { name: /^Server: / });
+  }
+  get sheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Servers' });
+  }
+  /** The entry that makes a server active, by its name. */
+  entry(name: string): Locator {
+    return this.sheet.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}\\b`) });
+  }
+  get entries(): Locator {
+    return this.sheet.getByRole('listitem');
+  }
+  moreOptions(name: string): Locator {
+    return this.sheet.getByRole('button', { name: `More options for ${name}` });
+  }
+  get menu(): Locator {
+    return this.page.getByRole('menu');
+  }
+  menuItem(label: 'Rename' | 'Share' | 'Delete'): Locator {
+    return this.menu.getByRole('menuitem', { name: label });
+  }
+  dialog(name: string | RegExp): Locator {
+    return this.page.getByRole('dialog', { name });
+  }
+
+  async openSheet(): Promise<void> {
+    await this.pill.click();
+    await expect(this.sheet).toBeVisible();
+  }
+
+  async closeSheet(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await expect(this.sheet).toBeHidden();
+  }
+
+  async choose(name: string, item: 'Rename' | 'Share' | 'Delete'): Promise<void> {
+    await this.moreOptions(name).click();
+    await this.menuItem(item).click();
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.choose(from, 'Rename');
+    const dialog = this.dialog('Rename server');
+    await dialog.getByLabel('Name').fill(to);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toBeHidden();
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.choose(name, 'Delete');
+    const dialog = this.dialog(`Delete ${name}?`);
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(dialog).toBeHidden();
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -1,0 +1,55 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { useStateObject } from '../app/useStateObject';
+import { Icon } from '../connection/homeIcons';
+import type { ServersState } from './ServersState';
+import { SERVER_TEXTS } from './texts';
+import './servers.css';
+
+// The sheet and its dialogs need the component library; home draws without it until they open.
+const ServersSheet = lazy(() => import('./ServersSheet'));
+
+/**
+ * The active server on home: a button opening the "Servers" sheet. Drawn only while servers are
+ * kept; without them home shows its plain address pill.
+ */
+export function ServerPill({
+  servers,
+  serverAddr,
+  connecting,
+}: {
+  servers: ServersState;
+  serverAddr: string;
+  connecting: boolean;
+}) {
+  useStateObject(servers);
+  const [sheetWanted, setSheetWanted] = useState(false);
+  useEffect(() => {
+    if (servers._sheetOpen) setSheetWanted(true);
+  }, [servers._sheetOpen]);
+  if (servers._servers.length === 0) return null;
+  const active = servers._active;
+  // With no server active (it was deleted) the form's address stands in, as before servers.
+  const name = active?.name ?? serverAddr;
+  return (
+    <>
+      <button
+        type="button"
+        className="zelt-server-button"
+        aria-label={SERVER_TEXTS.pillName(name)}
+        aria-haspopup="dialog"
+        onClick={() => servers._openSheet()}
+      >
+        <Icon name="dns" size={18} />
+        <span className="zelt-server-button-text">
+          <span className="zelt-server-button-name">{name}</span>
+          {active && <span className="zelt-server-button-addr">{active.serverAddr}</span>}
+        </span>
+      </button>
+      {(sheetWanted || servers._sheetOpen) && (
+        <Suspense fallback={null}>
+          <ServersSheet servers={servers} locked={connecting} />
+        </Suspense>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,211 @@
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Drawer,
+  IconButton,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+  Menu,
+  MenuItem,
+  TextField,
+} from '@mui/material';
+import { useId, useState } from 'react';
+import { Themed } from '../app/MuiLayer';
+import { useStateObject } from '../app/useStateObject';
+import type { ServersState } from './ServersState';
+import { ShareDialog } from './ShareDialog';
+import type { Server } from './server';
+import { SERVER_TEXTS as T } from './texts';
+
+/** The "Servers" sheet over home, with each entry's menu and the rename, delete and share dialogs. */
+export default function ServersSheet({ servers, locked }: { servers: ServersState; locked: boolean }) {
+  useStateObject(servers);
+  const titleId = useId();
+  const noteId = useId();
+  const [menu, setMenu] = useState<{ anchor: HTMLElement; server: Server } | null>(null);
+  const pick = (kind: 'rename' | 'share' | 'delete') => () => {
+    const server = menu?.server;
+    setMenu(null);
+    if (server) servers._openDialog(kind, server.id);
+  };
+  return (
+    <Themed>
+      <Drawer
+        anchor="bottom"
+        open={servers._sheetOpen}
+        onClose={() => servers._closeSheet()}
+        slotProps={{
+          paper: {
+            className: 'zelt-servers-sheet',
+            role: 'dialog',
+            'aria-labelledby': titleId,
+            'aria-describedby': locked ? noteId : undefined,
+          },
+        }}
+      >
+        <div className="zelt-servers-handle" aria-hidden />
+        <h2 id={titleId} className="zelt-servers-title">
+          {T.sheetTitle}
+        </h2>
+        {locked && (
+          <p id={noteId} className="zelt-servers-note">
+            {T.switchingLocked}
+          </p>
+        )}
+        <List className="zelt-servers-list" aria-labelledby={titleId}>
+          {servers._servers.map((s) => {
+            const active = s.id === servers._activeId;
+            return (
+              <ListItem
+                key={s.id}
+                disablePadding
+                secondaryAction={
+                  <IconButton
+                    edge="end"
+                    aria-label={T.moreOptionsFor(s.name)}
+                    aria-haspopup="menu"
+                    onClick={(e) => setMenu({ anchor: e.currentTarget, server: s })}
+                  >
+                    <MoreVertIcon />
+                  </IconButton>
+                }
+              >
+                <ListItemButton
+                  className={active ? 'zelt-server-entry is-active' : 'zelt-server-entry'}
+                  selected={active}
+                  aria-current={active ? 'true' : undefined}
+                  disabled={locked}
+                  onClick={() => void servers._switchTo(s.id)}
+                >
+                  <span className="zelt-server-mark" aria-hidden />
+                  <ListItemText
+                    primary={s.name}
+                    secondary={s.serverAddr}
+                    slotProps={{
+                      primary: { className: 'zelt-server-entry-name' },
+                      secondary: { className: 'zelt-server-entry-addr' },
+                    }}
+                  />
+                  <span className="zelt-server-badge">{T.transport[s.transportMode]}</span>
+                  {active && <span className="zelt-server-active">{T.active}</span>}
+                </ListItemButton>
+              </ListItem>
+            );
+          })}
+        </List>
+      </Drawer>
+      <Menu
+        anchorEl={menu?.anchor ?? null}
+        open={menu !== null}
+        onClose={() => setMenu(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { className: 'zelt-servers-menu' } }}
+      >
+        <MenuItem onClick={pick('rename')}>{T.rename}</MenuItem>
+        <MenuItem onClick={pick('share')}>{T.share}</MenuItem>
+        <MenuItem onClick={pick('delete')}>{T.delete}</MenuItem>
+      </Menu>
+      <RenameDialog servers={servers} />
+      <DeleteDialog servers={servers} />
+      {servers._dialog?.kind === 'share' && (
+        <ShareDialog
+          server={servers._dialog.server}
+          onCopy={(link) => void servers._copyLink(link)}
+          onClose={() => servers._closeDialog()}
+        />
+      )}
+    </Themed>
+  );
+}
+
+function RenameDialog({ servers }: { servers: ServersState }) {
+  const d = servers._dialog;
+  const open = d?.kind === 'rename';
+  const titleId = useId();
+  return (
+    <Dialog open={open} onClose={() => servers._closeDialog()} aria-labelledby={titleId}>
+      {open && <RenameForm key={d.server.id} server={d.server} titleId={titleId} servers={servers} />}
+    </Dialog>
+  );
+}
+
+function RenameForm({
+  server,
+  titleId,
+  servers,
+}: {
+  server: Server;
+  titleId: string;
+  servers: ServersState;
+}) {
+  const [name, setName] = useState(server.name);
+  const blank = name.trim() === '';
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!blank) servers._rename(name);
+      }}
+    >
+      <DialogTitle id={titleId}>{T.renameTitle}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label={T.nameLabel}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: 200, autoComplete: 'off' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => servers._closeDialog()}>{T.cancel}</Button>
+        <Button type="submit" disabled={blank}>
+          {T.save}
+        </Button>
+      </DialogActions>
+    </form>
+  );
+}
+
+function DeleteDialog({ servers }: { servers: ServersState }) {
+  const d = servers._dialog;
+  const open = d?.kind === 'delete';
+  const titleId = useId();
+  const bodyId = useId();
+  // The text stays while the dialog fades out.
+  const [shown, setShown] = useState<Server | null>(null);
+  if (open && shown !== d.server) setShown(d.server);
+  const server = open ? d.server : shown;
+  return (
+    <Dialog
+      open={open}
+      onClose={() => servers._closeDialog()}
+      aria-labelledby={titleId}
+      aria-describedby={bodyId}
+    >
+      <DialogTitle id={titleId}>{server ? T.deleteTitle(server.name) : ''}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={bodyId}>
+          {T.deleteBody}
+          {server?.id === servers._activeId ? ` ${T.deleteActiveBody}` : ''}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => servers._closeDialog()}>{T.cancel}</Button>
+        <Button color="error" onClick={() => servers._confirmDelete()}>
+          {T.delete}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

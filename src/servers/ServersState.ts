@@ -1,0 +1,162 @@
+import { StateObject } from '../app/StateObject';
+import type { AppServices } from '../app/services';
+import { trimWhiteSpace } from '../settings/shareLink';
+import type { SettingsStore } from '../store/SettingsStore';
+import type { Server } from './server';
+import {
+  activeServerId,
+  applyServer,
+  deleteServer,
+  readServers,
+  renameServer,
+  syncServersWithForm,
+} from './serverStore';
+import { SERVER_TEXTS } from './texts';
+
+/** What the servers need of the home screen's connection controller. */
+export interface ServerHost {
+  /** "disconnected", "connecting" or "connected". */
+  connectionState(): string;
+  /** Reloads the form's server values and builds, stores and hands over the document. */
+  reload(): void;
+  /** The connect button: stops a running tunnel, or connects with the current document. */
+  toggleConnection(): Promise<void>;
+}
+
+export type ServerDialog =
+  | { readonly kind: 'rename'; readonly server: Server }
+  | { readonly kind: 'delete'; readonly server: Server }
+  | { readonly kind: 'share'; readonly server: Server };
+
+/** The kept servers as home shows them: the pill, the "Servers" sheet and its dialogs. */
+export class ServersState extends StateObject {
+  _servers: Server[] = [];
+  _activeId = '';
+  _sheetOpen = false;
+  _dialog: ServerDialog | null = null;
+  /** A switch is stopping the tunnel; another waits until it has. */
+  private _switching = false;
+
+  constructor(
+    readonly prefs: SettingsStore,
+    private readonly services: AppServices,
+    private readonly host: ServerHost,
+  ) {
+    super();
+    // An install from before servers were kept finds its configured form as the first one.
+    syncServersWithForm(prefs);
+    this._read();
+  }
+
+  get _active(): Server | undefined {
+    return this._servers.find((s) => s.id === this._activeId);
+  }
+
+  /** The sheet's entries take no choice while a connection is being made. */
+  get _locked(): boolean {
+    return this.host.connectionState() === 'connecting';
+  }
+
+  private _read(): void {
+    this.setState(() => {
+      this._servers = readServers(this.prefs);
+      this._activeId = activeServerId(this.prefs);
+    });
+  }
+
+  /** After the settings have been stored: the active entry takes what the form now holds. */
+  _afterSettings(): void {
+    syncServersWithForm(this.prefs);
+    this._read();
+  }
+
+  _openSheet(): void {
+    this._read();
+    this.setState(() => (this._sheetOpen = true));
+  }
+
+  _closeSheet(): void {
+    this.setState(() => (this._sheetOpen = false));
+  }
+
+  /**
+   * Makes the server active: its values go to the form's keys and the document is handed over as
+   * after the settings close; a running tunnel is stopped and started again with it.
+   */
+  async _switchTo(id: string): Promise<void> {
+    if (this._locked || this._switching) return;
+    const server = this._servers.find((s) => s.id === id);
+    this.setState(() => (this._sheetOpen = false));
+    if (!server || server.id === this._activeId) return;
+    applyServer(this.prefs, server);
+    this._read();
+    this.host.reload();
+    if (this.host.connectionState() !== 'connected') return;
+    this._switching = true;
+    try {
+      await this.host.toggleConnection();
+    } finally {
+      this._switching = false;
+    }
+    // A tap on the connect button meanwhile decides what happens next.
+    if (!this.mounted || this.host.connectionState() !== 'disconnected') return;
+    this.services.messenger.showMessage(SERVER_TEXTS.switchedTo(server.name));
+    void this.host.toggleConnection();
+  }
+
+  _openDialog(kind: ServerDialog['kind'], id: string): void {
+    const server = this._servers.find((s) => s.id === id);
+    if (!server) return;
+    this.setState(() => (this._dialog = { kind, server }));
+  }
+
+  _closeDialog(): void {
+    this.setState(() => (this._dialog = null));
+  }
+
+  /** A blank name keeps the old one. */
+  _rename(name: string): void {
+    const d = this._dialog;
+    if (d?.kind !== 'rename') return;
+    const trimmed = trimWhiteSpace(name);
+    if (trimmed !== '') renameServer(this.prefs, d.server.id, trimmed);
+    this._read();
+    this._closeDialog();
+  }
+
+  _confirmDelete(): void {
+    const d = this._dialog;
+    if (d?.kind !== 'delete') return;
+    deleteServer(this.prefs, d.server.id);
+    this._read();
+    this.setState(() => {
+      this._dialog = null;
+      if (this._servers.length === 0) this._sheetOpen = false;
+    });
+  }
+
+  /** The share dialog's "Copy link": the link goes to the clipboard, never to the screen. */
+  async _copyLink(link: string): Promise<void> {
+    const { clipboard, messenger } = this.services;
+    try {
+      await clipboard.write(link);
+    } catch {
+      if (this.mounted) messenger.showMessage(SERVER_TEXTS.copyFailed);
+      return;
+    }
+    if (this.mounted) messenger.showMessage(SERVER_TEXTS.linkCopied);
+  }
+
+  /** Back closes the open dialog, then the sheet. */
+  override onBack(): boolean {
+    if (this._dialog) {
+      this._closeDialog();
+      return true;
+    }
+    if (this._sheetOpen) {
+      this._closeSheet();
+      return true;
+    }
+    return false;
+  }
+}

@@ -1,0 +1,130 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { SettingsState } from '../settings/SettingsState';
+import { parseShareLink, trimWhiteSpace } from '../settings/shareLink';
+import { makeServices, memoryStore } from '../test/fakes';
+import type { Server } from './server';
+import { buildShareLink } from './serverLink';
+import { readServers } from './serverStore';
+
+// Any text a key, a name or a stealth value can hold, as the form stores it: trimmed. Characters
+// that mean something in a link, white space and escapes come often; any code point may come.
+const char = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom(...'%+#&=?@/:;[] \t\u00a0\u2003"<>\\^`{|}~!$\'()*,.-_'.split('')) },
+  { weight: 3, arbitrary: fc.string({ unit: 'binary-ascii', minLength: 1, maxLength: 1 }) },
+  { weight: 2, arbitrary: fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }) },
+  { weight: 1, arbitrary: fc.constantFrom('%41', '%2B', '%zz', '%E2%82', '\ud83d\ude00', 'e\u0301') },
+);
+const anyText = fc.array(char, { maxLength: 30 }).map((cs) => trimWhiteSpace(cs.join('')));
+const someText = anyText.filter((s) => s !== '');
+
+const hostChar = fc.oneof(
+  fc.constantFrom(..."abcXYZ019-._~!$&'()*+,;=".split('')),
+  fc.constantFrom('%41', '%2F', '%e2%82%ac'),
+  fc.integer({ min: 0xa1, max: 0xd7ff }).map((c) => String.fromCharCode(c)),
+);
+const host = fc.oneof(
+  fc.array(hostChar, { minLength: 1, maxLength: 20 }).map((cs) => trimWhiteSpace(cs.join(''))),
+  fc.ipV4(),
+  fc.ipV6().map((a) => `[${a}]`),
+);
+const serverAddr = fc
+  .tuple(
+    host,
+    fc.option(fc.oneof(fc.integer({ min: 0, max: 65535 }).map(String), fc.constant('')), { nil: undefined }),
+  )
+  .map(([h, port]) => (port === undefined ? h : `${h}:${port}`))
+  .filter((a) => a !== '' && !a.startsWith(':'));
+
+const server: fc.Arbitrary<Server> = fc.record({
+  id: fc.constant('any'),
+  name: someText,
+  serverAddr,
+  accessKey: someText,
+  sni: anyText,
+  pbk: anyText,
+  sid: anyText,
+  transportMode: fc.constantFrom('udp' as const, 'uot' as const),
+  ownDns: fc.boolean(),
+});
+
+async function importThroughSettings(link: string) {
+  const prefs = await memoryStore();
+  const settings = new SettingsState(prefs, makeServices(), {
+    qrScanner: () => ({ state: settings, render: () => null }),
+    logs: () => ({ state: settings, render: () => null }),
+    appRouting: () => ({ state: settings, render: () => null }),
+  });
+  settings._importCtrl.text = link;
+  settings._importShareLink();
+  settings.dispose();
+  return readServers(prefs);
+}
+
+describe('share link of a server, property', () => {
+  it('importing the link of any server gives exactly that server back', async () => {
+    await fc.assert(
+      fc.asyncProperty(server, async (s) => {
+        const link = buildShareLink(s);
+        expect(link).toBeDefined();
+        const kept = await importThroughSettings(link!);
+        expect(kept).toHaveLength(1);
+        expect({ ...kept[0]!, id: 'any' }).toEqual(s);
+      }),
+      { numRuns: 3000 },
+    );
+  }, 60_000);
+
+  it('a link carries the key only escaped, and the parser reads every value back', () => {
+    fc.assert(
+      fc.property(server, (s) => {
+        const link = buildShareLink(s)!;
+        expect(link.startsWith('zelt://')).toBe(true);
+        const v = parseShareLink(link);
+        expect(v).toEqual({
+          serverAddr: s.serverAddr,
+          accessKey: s.accessKey,
+          sni: s.sni,
+          pbk: s.pbk,
+          sid: s.sid,
+          transportMode: s.transportMode,
+          ownDns: s.ownDns,
+        });
+      }),
+      { numRuns: 3000 },
+    );
+  }, 60_000);
+});
+
+describe('share link of a server', () => {
+  const base: Server = {
+    id: 'x',
+    name: 'N',
+    serverAddr: 'h.example:1',
+    accessKey: 'k',
+    sni: '',
+    pbk: '',
+    sid: '',
+    transportMode: 'udp',
+    ownDns: false,
+  };
+  it('is as short as the values allow', () => {
+    expect(buildShareLink(base)).toBe('zelt://k@h.example:1#N');
+    expect(
+      buildShareLink({ ...base, name: 'Amsterdam 1', sni: 'a b+c', transportMode: 'uot', ownDns: true }),
+    ).toBe('zelt://k@h.example:1?sni=a%20b%2Bc&type=tcp&owndns=true#Amsterdam%201');
+  });
+
+  it.each([
+    ['a space in the address', { serverAddr: 'h x:1' }],
+    ['a path in the address', { serverAddr: 'h/x' }],
+    ['a query in the address', { serverAddr: 'h?x' }],
+    ['an "@" in the address', { serverAddr: 'a@h' }],
+    ['a port that is no number', { serverAddr: 'h:x' }],
+    ['a lone "%" in the address', { serverAddr: 'h%zz' }],
+    ['an empty key', { accessKey: '' }],
+    ['a lone surrogate in the name', { name: 'a\ud800' }],
+  ])('is not made for %s', (_what, change) => {
+    expect(buildShareLink({ ...base, ...change })).toBeUndefined();
+  });
+});

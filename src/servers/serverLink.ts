@@ -1,0 +1,51 @@
+import { SHARE_LINK_PREFIX, trimWhiteSpace } from '../settings/shareLink';
+import { parseUri, percentDecode } from '../settings/uri';
+import type { Server } from './server';
+
+// Every character outside the unreserved set is escaped: the parser reads escapes back as UTF-8
+// in each of these parts, and "+" stays "+" only when it is sent as %2B in the query.
+const enc = encodeURIComponent;
+
+const AUTHORITY_HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9\-._~!$&'()*+,;=%\u0080-\uffff]+)(:[0-9]*)?$/u;
+
+/** Whether the address can stand in a link unchanged (what the import reads back as is). */
+export function isLinkableAddress(serverAddr: string): boolean {
+  return AUTHORITY_HOST.test(serverAddr) && !/%(?![0-9A-Fa-f]{2})/.test(serverAddr);
+}
+
+function linkText(server: Server): string | undefined {
+  if (!isLinkableAddress(server.serverAddr) || server.accessKey === '') return undefined;
+  const query: string[] = [];
+  if (server.sni !== '') query.push(`sni=${enc(server.sni)}`);
+  if (server.pbk !== '') query.push(`pbk=${enc(server.pbk)}`);
+  if (server.sid !== '') query.push(`sid=${enc(server.sid)}`);
+  if (server.transportMode === 'uot') query.push('type=tcp');
+  if (server.ownDns) query.push('owndns=true');
+  const q = query.length ? `?${query.join('&')}` : '';
+  return `${SHARE_LINK_PREFIX}${enc(server.accessKey)}@${server.serverAddr}${q}#${enc(server.name)}`;
+}
+
+/**
+ * The server's share link; importing it gives exactly this server back, its name carried as the
+ * fragment. Undefined when the address could not be read back from a link as it stands, or a text
+ * is not well-formed Unicode (a lone surrogate cannot be escaped).
+ */
+export function buildShareLink(server: Server): string | undefined {
+  try {
+    return linkText(server);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The name a link gives its server: the fragment, percent-decoded and trimmed; "" without one. */
+export function linkName(link: string): string {
+  let fragment: string | undefined;
+  try {
+    fragment = parseUri(link).fragment;
+  } catch {
+    return '';
+  }
+  if (fragment === undefined) return '';
+  return trimWhiteSpace(percentDecode(fragment, { strict: false }));
+}

@@ -1,0 +1,136 @@
+import type { ShareLinkValues } from '../model/shareLink';
+import { SETTINGS_DEFAULTS } from '../store/keys';
+import type { SettingsStore } from '../store/SettingsStore';
+import { decodeServer, hostOf, newServerId, type Server, sameValues, storedForm } from './server';
+
+// The form's keys stay the truth for the document: the active server's values are written there,
+// and the list beside them is only what the user can switch to.
+
+/** The kept servers; a list that is absent, unreadable or malformed reads as empty. */
+export function readServers(prefs: SettingsStore): Server[] {
+  const text = prefs.getString('servers');
+  if (text === undefined) return [];
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(raw)) return [];
+  const seen = new Set<string>();
+  const out: Server[] = [];
+  for (const item of raw) {
+    const server = decodeServer(item);
+    if (server && !seen.has(server.id)) {
+      seen.add(server.id);
+      out.push(server);
+    }
+  }
+  return out;
+}
+
+export function writeServers(prefs: SettingsStore, servers: readonly Server[]): void {
+  prefs.setString('servers', JSON.stringify(servers));
+}
+
+/** The id of the server the form holds; "" when none is. */
+export function activeServerId(prefs: SettingsStore): string {
+  return prefs.getString('active_server') ?? '';
+}
+
+export function activeServer(prefs: SettingsStore): Server | undefined {
+  const id = activeServerId(prefs);
+  return id === '' ? undefined : readServers(prefs).find((s) => s.id === id);
+}
+
+/** The server values standing in the form's keys. */
+export function formValues(prefs: SettingsStore): ShareLinkValues {
+  const text = (key: 'server_addr' | 'access_key' | 'stealth_sni' | 'pbk' | 'sid') =>
+    prefs.getString(key) ?? SETTINGS_DEFAULTS[key];
+  return {
+    serverAddr: text('server_addr'),
+    accessKey: text('access_key'),
+    sni: text('stealth_sni'),
+    pbk: text('pbk'),
+    sid: text('sid'),
+    transportMode: prefs.getString('transport_mode') === 'uot' ? 'uot' : 'udp',
+    ownDns: prefs.getBool('owndns') ?? SETTINGS_DEFAULTS.owndns,
+  };
+}
+
+/** Puts the server into the form's keys, as an import of its link would. */
+export function applyServer(prefs: SettingsStore, server: Server): void {
+  prefs.setString('server_addr', server.serverAddr);
+  prefs.setString('access_key', server.accessKey);
+  prefs.setString('stealth_sni', server.sni);
+  prefs.setString('pbk', server.pbk);
+  prefs.setString('sid', server.sid);
+  prefs.setString('transport_mode', server.transportMode);
+  prefs.setBool('owndns', server.ownDns);
+  if (!server.ownDns) prefs.setBool('use_provider_dns', false);
+  prefs.setString('active_server', server.id);
+}
+
+/**
+ * A successful import keeps its link as a server and makes it the active one: a server with the
+ * same address and key is updated (renamed only when the link names it), otherwise one is added.
+ * The form's keys have already been written by the import.
+ */
+export function keepImportedServer(prefs: SettingsStore, values: ShareLinkValues, linkName: string): Server {
+  const v = storedForm(values);
+  const servers = readServers(prefs);
+  const at = servers.findIndex((s) => s.serverAddr === v.serverAddr && s.accessKey === v.accessKey);
+  let server: Server;
+  if (at === -1) {
+    server = { id: newServerId(), name: linkName || hostOf(v.serverAddr), ...v };
+    servers.push(server);
+  } else {
+    server = { ...servers[at]!, ...v, name: linkName || servers[at]!.name };
+    servers[at] = server;
+  }
+  writeServers(prefs, servers);
+  prefs.setString('active_server', server.id);
+  return server;
+}
+
+/**
+ * After the settings have been stored. An install from before servers were kept (no list yet) with
+ * a configured form gets that form as its first server; otherwise the active entry takes the
+ * form's server values. Deleting every server leaves an empty list, which is not migrated again.
+ */
+export function syncServersWithForm(prefs: SettingsStore): void {
+  const form = storedForm(formValues(prefs));
+  if (prefs.getString('servers') === undefined) {
+    // Configured means the settings were saved: both keys stored, neither empty.
+    if (prefs.getString('server_addr') === undefined || form.accessKey === '' || form.serverAddr === '')
+      return;
+    const server: Server = { id: newServerId(), name: hostOf(form.serverAddr), ...form };
+    writeServers(prefs, [server]);
+    prefs.setString('active_server', server.id);
+    return;
+  }
+  const id = activeServerId(prefs);
+  if (id === '') return;
+  const servers = readServers(prefs);
+  const at = servers.findIndex((s) => s.id === id);
+  if (at === -1 || sameValues(servers[at]!, form)) return;
+  servers[at] = { ...servers[at]!, ...form };
+  writeServers(prefs, servers);
+}
+
+export function renameServer(prefs: SettingsStore, id: string, name: string): void {
+  const servers = readServers(prefs);
+  writeServers(
+    prefs,
+    servers.map((s) => (s.id === id ? { ...s, name } : s)),
+  );
+}
+
+/** Deleting the active server leaves the form's values as they are; no server is active then. */
+export function deleteServer(prefs: SettingsStore, id: string): void {
+  writeServers(
+    prefs,
+    readServers(prefs).filter((s) => s.id !== id),
+  );
+  if (activeServerId(prefs) === id) prefs.setString('active_server', '');
+}

@@ -1,0 +1,272 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SettingsState } from '../settings/SettingsState';
+import { SETTINGS_DEFAULTS } from '../store/keys';
+import { SettingsStore } from '../store/SettingsStore';
+import { fakeCipher, makeServices, memoryStore } from '../test/fakes';
+import { MemoryBackend } from '../test/memoryBackend';
+import { ServersState } from './ServersState';
+import type { Server } from './server';
+import {
+  activeServer,
+  activeServerId,
+  deleteServer,
+  readServers,
+  renameServer,
+  syncServersWithForm,
+} from './serverStore';
+
+const noHost = {
+  connectionState: () => 'disconnected',
+  reload: () => {},
+  toggleConnection: async () => {},
+};
+
+const FORM_KEYS = Object.keys(SETTINGS_DEFAULTS) as (keyof typeof SETTINGS_DEFAULTS)[];
+
+function formSnapshot(prefs: SettingsStore): Record<string, unknown> {
+  return Object.fromEntries(
+    FORM_KEYS.map((k) => [
+      k,
+      typeof SETTINGS_DEFAULTS[k] === 'boolean' ? prefs.getBool(k as never) : prefs.getString(k as never),
+    ]),
+  );
+}
+
+/** Imports each link through the settings screen's own "Import" button. */
+async function importLinks(links: string[], prefs?: SettingsStore) {
+  const store = prefs ?? (await memoryStore());
+  const services = makeServices();
+  const settings = new SettingsState(store, services, {
+    qrScanner: () => ({ state: settings, render: () => null }),
+    logs: () => ({ state: settings, render: () => null }),
+    appRouting: () => ({ state: settings, render: () => null }),
+  });
+  for (const link of links) {
+    settings._importCtrl.text = link;
+    settings._importShareLink();
+  }
+  settings.dispose();
+  return { prefs: store, messages: services.messenger.message?.text };
+}
+
+const names = (servers: Server[]) => servers.map((s) => s.name);
+
+describe('an import keeps its link as a server', () => {
+  it.each([
+    [
+      'a fragment names it, percent-decoded and trimmed',
+      ['zelt://k@ams.example.net:443#%20Amsterdam%201%20'],
+      ['Amsterdam 1'],
+    ],
+    ['without a fragment the host names it', ['zelt://k@ams.example.net:443'], ['ams.example.net']],
+    ['a blank fragment counts as none', ['zelt://k@ams.example.net#%20%09'], ['ams.example.net']],
+    ['an IPv6 host keeps its brackets', ['zelt://k@[2001:db8::1]:8443'], ['[2001:db8::1]']],
+    [
+      'a non-ASCII name',
+      ['zelt://k@h.example#%D0%90%D0%BC%D1%81%D1%82%D0%B5%D1%80%D0%B4%D0%B0%D0%BC'],
+      ['Амстердам'],
+    ],
+    ['"+" in a fragment stays "+"', ['zelt://k@h.example#a+b'], ['a+b']],
+    [
+      'two servers with different addresses are both kept, in import order',
+      ['zelt://k@a.example#A', 'zelt://k@b.example#B'],
+      ['A', 'B'],
+    ],
+    [
+      'the same address with another key is another server',
+      ['zelt://k1@a.example#A', 'zelt://k2@a.example#B'],
+      ['A', 'B'],
+    ],
+    [
+      'the same address and key updates it and takes the new name',
+      ['zelt://k@a.example#A', 'zelt://k@a.example?sni=x.ru#A2'],
+      ['A2'],
+    ],
+    [
+      'the same address and key without a name keeps the old name',
+      ['zelt://k@a.example#A', 'zelt://k@a.example?sni=x.ru'],
+      ['A'],
+    ],
+    ['a failed import keeps nothing', ['zelt://@a.example#A', 'ZELT://k@a.example#A', 'zelt://k@a:xx#A'], []],
+  ])('%s', async (_what, links, expected) => {
+    const { prefs } = await importLinks(links);
+    expect(names(readServers(prefs))).toEqual(expected);
+  });
+
+  it('stores the values the form holds, makes the import active, and updates in place', async () => {
+    const { prefs } = await importLinks([
+      'zelt://k%2B1@a.example:1?type=http&sni=ya.ru&pbk=P&sid=S&owndns=true#A',
+      'zelt://k@b.example:2#B',
+      'zelt://k%2B1@a.example:1?pbk=Q#',
+    ]);
+    const servers = readServers(prefs);
+    expect(servers).toHaveLength(2);
+    expect(servers[0]).toMatchObject({
+      name: 'A',
+      serverAddr: 'a.example:1',
+      accessKey: 'k+1',
+      sni: '',
+      pbk: 'Q',
+      sid: '',
+      transportMode: 'udp',
+      ownDns: false,
+    });
+    expect(activeServerId(prefs)).toBe(servers[0]!.id);
+    expect(prefs.getString('access_key')).toBe('k+1');
+  });
+
+  it('works outside a secure context, where crypto has no randomUUID', async () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array<ArrayBuffer>) => real.getRandomValues(a) });
+    try {
+      const { prefs } = await importLinks(['zelt://k@a.example#A', 'zelt://k@b.example#B']);
+      const [a, b] = readServers(prefs);
+      expect(a!.id).toMatch(/^[0-9a-f]{32}$/);
+      expect(a!.id).not.toBe(b!.id);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('keeps the list sealed, as the access key is', async () => {
+    const backend = new MemoryBackend();
+    const { prefs } = await importLinks(['zelt://secret-key@a.example#A'], await memoryStore(backend));
+    await prefs.whenPersisted();
+    expect(backend.data.get('servers')).toMatch(/^sealed:/);
+    expect(backend.data.get('servers')).not.toContain('secret-key');
+    const reopened = await SettingsStore.open(backend, fakeCipher);
+    expect(names(readServers(reopened))).toEqual(['A']);
+  });
+});
+
+describe('the first start after an update', () => {
+  it.each([
+    [
+      'a configured form becomes the first server, named by its host',
+      { server_addr: 'old.example:443', access_key: 'k' },
+      ['old.example'],
+    ],
+    ['an empty key is no configured form', { server_addr: 'old.example:443', access_key: '' }, []],
+    ['nothing stored at all', {}, []],
+    ['a key without a stored address', { access_key: 'k' }, []],
+    ['an address without a port', { server_addr: 'old.example', access_key: 'k' }, ['old.example']],
+  ])('%s', async (_what, stored, expected) => {
+    const prefs = await memoryStore();
+    for (const [k, v] of Object.entries(stored)) prefs.setString(k as never, v);
+    const servers = new ServersState(prefs, makeServices(), noHost);
+    expect(names(servers._servers)).toEqual(expected);
+    expect(servers._active?.name).toBe(expected[0]);
+  });
+
+  it('happens once: a list that was emptied is not filled from the form again', async () => {
+    const prefs = await memoryStore();
+    prefs.setString('server_addr', 'h.example');
+    prefs.setString('access_key', 'k');
+    syncServersWithForm(prefs);
+    deleteServer(prefs, readServers(prefs)[0]!.id);
+    new ServersState(prefs, makeServices(), noHost);
+    expect(readServers(prefs)).toEqual([]);
+    expect(prefs.getString('access_key')).toBe('k');
+  });
+
+  it.each([
+    ['sealed with another key', 'sealed:AAAA'],
+    ['not sealed at all', JSON.stringify(JSON.stringify([{ id: 'x' }]))],
+    ['sealed garbage', 'sealed:'],
+  ])('a list that cannot be read (%s) reads as empty and leaves the form alone', async (_what, raw) => {
+    const backend = new MemoryBackend();
+    backend.data.set('servers', raw);
+    backend.data.set('server_addr', JSON.stringify('h.example:1'));
+    const prefs = await SettingsStore.open(backend, fakeCipher);
+    const before = formSnapshot(prefs);
+    const state = new ServersState(prefs, makeServices(), noHost);
+    expect(state._servers).toEqual([]);
+    expect(formSnapshot(prefs)).toEqual(before);
+  });
+
+  it.each([
+    ['not JSON', '[{'],
+    ['not a list', '{"id":"a"}'],
+    ['entries of the wrong shape', '[1,"a",null,{"id":"a","name":"A"}]'],
+  ])('a readable list that is %s reads as empty', async (_what, text) => {
+    const prefs = await memoryStore();
+    prefs.setString('servers', text);
+    expect(readServers(prefs)).toEqual([]);
+  });
+});
+
+describe('leaving the settings', () => {
+  it('updates the active entry from the form, keeping its name; other entries stay', async () => {
+    const { prefs } = await importLinks(['zelt://k@a.example#A', 'zelt://k@b.example#B']);
+    prefs.setString('server_addr', 'b2.example:9');
+    prefs.setString('sid', 'new');
+    syncServersWithForm(prefs);
+    const [a, b] = readServers(prefs);
+    expect(a).toMatchObject({ name: 'A', serverAddr: 'a.example', sid: '' });
+    expect(b).toMatchObject({ name: 'B', serverAddr: 'b2.example:9', sid: 'new' });
+  });
+
+  it('with no server active, changes nothing', async () => {
+    const { prefs } = await importLinks(['zelt://k@a.example#A']);
+    deleteServer(prefs, readServers(prefs)[0]!.id);
+    prefs.setString('access_key', 'other');
+    syncServersWithForm(prefs);
+    expect(readServers(prefs)).toEqual([]);
+  });
+});
+
+describe('rename and delete', () => {
+  async function twoServers() {
+    const { prefs } = await importLinks(['zelt://ka@a.example#A', 'zelt://kb@b.example?sni=s.ru#B']);
+    const [a, b] = readServers(prefs);
+    return { prefs, a: a!, b: b! }; // B is active
+  }
+
+  it.each([
+    ['the active server', 'b', ['A', 'Bee'], 'Bee'],
+    ['another server', 'a', ['Bee', 'B'], 'B'],
+  ] as const)('renaming %s changes only its name', async (_what, which, expected, activeName) => {
+    const { prefs, a, b } = await twoServers();
+    const before = formSnapshot(prefs);
+    renameServer(prefs, (which === 'a' ? a : b).id, 'Bee');
+    expect(names(readServers(prefs))).toEqual(expected);
+    expect(activeServer(prefs)?.name).toBe(activeName);
+    expect(formSnapshot(prefs)).toEqual(before);
+  });
+
+  it('deleting the active server keeps the form as it is, and no server is active', async () => {
+    const { prefs, b } = await twoServers();
+    const before = formSnapshot(prefs);
+    deleteServer(prefs, b.id);
+    expect(names(readServers(prefs))).toEqual(['A']);
+    expect(activeServer(prefs)).toBeUndefined();
+    expect(formSnapshot(prefs)).toEqual(before);
+    expect(prefs.getString('server_addr')).toBe('b.example');
+  });
+
+  it('deleting another server keeps the active one', async () => {
+    const { prefs, a, b } = await twoServers();
+    deleteServer(prefs, a.id);
+    expect(names(readServers(prefs))).toEqual(['B']);
+    expect(activeServerId(prefs)).toBe(b.id);
+  });
+
+  it('through the sheet: a blank name keeps the old one; the last delete closes the sheet', async () => {
+    const { prefs, a, b } = await twoServers();
+    const state = new ServersState(prefs, makeServices(), noHost);
+    state._openSheet();
+    state._openDialog('rename', a.id);
+    state._rename('   ');
+    expect(names(state._servers)).toEqual(['A', 'B']);
+    state._openDialog('rename', a.id);
+    state._rename('  Alpha ');
+    expect(names(state._servers)).toEqual(['Alpha', 'B']);
+    expect(state._dialog).toBeNull();
+    for (const s of [a, b]) {
+      state._openDialog('delete', s.id);
+      state._confirmDelete();
+    }
+    expect(state._servers).toEqual([]);
+    expect(state._sheetOpen).toBe(false);
+  });
+});
