@@ -38,8 +38,12 @@ function showList(count: number) {
   const { unmount } = render(<LogList lines={lines} count={count} scrollCtrl={ctrl} />);
   const log = screen.getByRole('log', { name: 'Log lines' });
   const rows = () => within(log).getAllByRole('listitem');
+  // Each scroll here is a move of its own, well apart from the last: none makes a fast motion.
+  let now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
   const scrollTo = (top: number) =>
     act(() => {
+      now += 1000;
       log.scrollTop = top;
       fireEvent.scroll(log);
     });
@@ -226,7 +230,11 @@ describe('LogList while the list moves fast', () => {
 
   it('a fling shows placeholders while it moves and real rows once it stops', async () => {
     const { log, built, placeholders } = showLaidOutList(10_000, new ScrollController());
+    // One frame apart, as a fling's scroll events come.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
     for (const top of [10_000, 14_000, 18_000]) {
+      now += 16;
       act(() => {
         log.scrollTop = top;
         fireEvent.scroll(log);

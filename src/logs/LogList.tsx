@@ -262,6 +262,10 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
   useLayoutEffect(() => {
     // Placeholders are as tall as the heights say: there is nothing to read from them.
     if (seek) return;
+    // Reading the position lays the page out: only when there is a row to measure.
+    let fresh = false;
+    for (let i = first; i < last && !fresh; i++) fresh = !heights.isMeasured(i);
+    if (!fresh) return;
     const scroller = scrollerRef.current!;
     const topRow = heights.indexAt(scroller.scrollTop);
     const topBefore = heights.offsetOf(topRow);
