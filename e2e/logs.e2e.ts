@@ -52,6 +52,37 @@ test.describe('logs screen', () => {
     await page.screenshot({ path: `${SHOTS}/logs-busy.png` });
   });
 
+  for (const motion of ['no-preference', 'reduce'] as const) {
+    test(`a long way to the end lands on the real last line, its text shown (motion: ${motion})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await openApp(page, { logRate: 400, startDelayMs: 300 });
+      await connect(page);
+      const logs = new LogsPage(page);
+      await logs.openFromHome();
+      // Far enough that the slide to the end passes many views a frame.
+      await expect
+        .poll(() => logs.log.evaluate((el) => el.scrollHeight / el.clientHeight), { timeout: 15_000 })
+        .toBeGreaterThan(40);
+      await logs.scrollToTop();
+      await expect
+        .poll(
+          async () => {
+            const s = await logs.endState();
+            return s.distance < 4 && s.placeholders === 0 && s.inView && s.text !== '';
+          },
+          { timeout: 5000 },
+        )
+        .toBe(true);
+      const end = await logs.endState();
+      await page.screenshot({ path: `${SHOTS}/logs-far-end-${motion}.png` });
+      // Lines are only ever appended: the row shown last is that line of the log.
+      const all = await logs.copyAll();
+      expect(all[end.index]).toBe(end.text);
+    });
+  }
+
   test('Clear empties the list; reopening starts empty; the poll ends with the screen', async ({ page }) => {
     await openApp(page);
     const logs = new LogsPage(page);

@@ -116,6 +116,32 @@ export class LogsPage {
     });
   }
 
+  /**
+   * In one frame: how far the list is from its end, the last built row (its line's index, its
+   * text and whether its box lies in the view), and how many rows are drawn as placeholders.
+   */
+  endState(): Promise<{
+    distance: number;
+    index: number;
+    text: string;
+    inView: boolean;
+    placeholders: number;
+  }> {
+    return this.log.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const rows = el.querySelectorAll<HTMLElement>('[data-index]');
+      const last = rows[rows.length - 1];
+      const r = last?.getBoundingClientRect();
+      return {
+        distance: el.scrollHeight - el.clientHeight - el.scrollTop,
+        index: Number(last?.dataset.index ?? -1),
+        text: last?.textContent ?? '',
+        inView: r !== undefined && r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5,
+        placeholders: el.querySelectorAll('.zelt-log-seek').length,
+      };
+    });
+  }
+
   scrollToTop(): Promise<void> {
     return this.log.evaluate((el) => {
       el.scrollTop = 0;

@@ -63,6 +63,7 @@ const TINTS: ReadonlyArray<readonly [PaletteName, number]> = [
   ['primary', 30],
   ['secondary', 10],
   ['amber', 15],
+  ['greenAccent', 15],
   ['white', 3],
   ['white', 4],
   ['white', 6],

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LogList, rowSpan } from './LogList';
+import { isSeeking, LogList, rowSpan } from './LogList';
 import { RowHeights } from './rowHeights';
-import { ScrollController } from './scrollController';
+import { type FrameSource, ScrollController } from './scrollController';
 
 function heightsOf(sizes: number[]): RowHeights {
   const heights = new RowHeights();
@@ -38,8 +38,12 @@ function showList(count: number) {
   const { unmount } = render(<LogList lines={lines} count={count} scrollCtrl={ctrl} />);
   const log = screen.getByRole('log', { name: 'Log lines' });
   const rows = () => within(log).getAllByRole('listitem');
+  // Each scroll here is a move of its own, well apart from the last: none makes a fast motion.
+  let now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
   const scrollTo = (top: number) =>
     act(() => {
+      now += 1000;
       log.scrollTop = top;
       fireEvent.scroll(log);
     });
@@ -127,5 +131,120 @@ describe('LogList', () => {
     expect(ctrl.hasClients).toBe(true);
     unmount();
     expect(ctrl.hasClients).toBe(false);
+  });
+});
+
+describe('isSeeking', () => {
+  it.each([
+    ['a step within a view', 0, 700, false, false],
+    ['a step of more than a view down', 0, 900, false, true],
+    ['a step of more than a view up', 50_000, 40_000, false, true],
+    ['the write that ends a motion, however far', 0, 70_000, true, false],
+    ['no move', 5000, 5000, false, false],
+  ])('%s', (_name, from, to, ending, seeking) => {
+    expect(isSeeking(from, to, 800, ending)).toBe(seeking);
+  });
+});
+
+/** Frames run by hand, at the times the test gives. */
+function handFrames() {
+  let now = 0;
+  let next: ((time: number) => void) | null = null;
+  const frames: FrameSource = {
+    request: (step) => {
+      next = step;
+      return 1;
+    },
+    cancel: () => {
+      next = null;
+    },
+    now: () => now,
+  };
+  const runFrame = (time: number) =>
+    act(() => {
+      now = time;
+      const step = next;
+      next = null;
+      step?.(time);
+    });
+  return { frames, runFrame, pending: () => next !== null };
+}
+
+/** A list whose scroller reports the extent's height, as a laid-out one would, in an 800 px view. */
+function showLaidOutList(count: number, ctrl: ScrollController) {
+  const lines = Array.from({ length: count }, (_, i) => `line ${i}`);
+  render(<LogList lines={lines} count={count} scrollCtrl={ctrl} />);
+  const log = screen.getByRole('log', { name: 'Log lines' });
+  const extent = log.querySelector<HTMLElement>('.zelt-logs-extent')!;
+  Object.defineProperty(log, 'clientHeight', { configurable: true, get: () => 800 });
+  Object.defineProperty(log, 'scrollHeight', {
+    configurable: true,
+    get: () => Math.max(800, Number.parseFloat(extent.style.height)),
+  });
+  const built = () => Array.from(log.querySelectorAll<HTMLElement>('.zelt-log-line'));
+  const placeholders = () => built().filter((row) => row.classList.contains('zelt-log-seek'));
+  return { log, built, placeholders };
+}
+
+describe('LogList while the list moves fast', () => {
+  it('draws placeholders on the far part of the slide to the end and real rows where it lands', () => {
+    const { frames, runFrame, pending } = handFrames();
+    const ctrl = new ScrollController(frames, () => false);
+    const { log, built, placeholders } = showLaidOutList(10_000, ctrl);
+    const end = log.scrollHeight - 800;
+
+    act(() => ctrl.animateToEnd(200));
+    runFrame(16);
+    runFrame(32);
+    const mid = built();
+    expect(mid.length).toBeGreaterThan(0);
+    expect(placeholders()).toEqual(mid);
+    // Placeholders stand for rows without their text, as tall as the rows, and are not read out.
+    for (const row of mid) {
+      expect(row.textContent).toBe('');
+      expect(row.getAttribute('aria-hidden')).toBe('true');
+      expect(Number.parseFloat(row.style.height)).toBeGreaterThan(0);
+    }
+    expect(within(log).queryAllByRole('listitem')).toHaveLength(0);
+
+    for (let t = 64; pending(); t += 16) runFrame(t);
+    expect(log.scrollTop).toBe(end);
+    expect(placeholders()).toHaveLength(0);
+    const rows = within(log).getAllByRole('listitem');
+    expect(rows.at(-1)!.textContent).toBe('line 9999');
+    expect(rows.map((r) => r.textContent)).toEqual(rows.map((r) => `line ${r.dataset.index}`));
+  });
+
+  it('a reduced-motion jump to the end, or one far scroll, shows real rows at once', () => {
+    const ctrl = new ScrollController(undefined, () => true);
+    const { log, placeholders } = showLaidOutList(10_000, ctrl);
+    act(() => ctrl.animateToEnd(200));
+    expect(placeholders()).toHaveLength(0);
+    expect(within(log).getAllByRole('listitem').at(-1)!.textContent).toBe('line 9999');
+    act(() => {
+      log.scrollTop = 30_000;
+      fireEvent.scroll(log);
+    });
+    expect(placeholders()).toHaveLength(0);
+  });
+
+  it('a fling shows placeholders while it moves and real rows once it stops', async () => {
+    const { log, built, placeholders } = showLaidOutList(10_000, new ScrollController());
+    // One frame apart, as a fling's scroll events come.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    for (const top of [10_000, 14_000, 18_000]) {
+      now += 16;
+      act(() => {
+        log.scrollTop = top;
+        fireEvent.scroll(log);
+      });
+    }
+    expect(placeholders().length).toBeGreaterThan(0);
+    expect(placeholders()).toEqual(built());
+    await waitFor(() => expect(placeholders()).toHaveLength(0));
+    const rows = within(log).getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual(rows.map((r) => `line ${r.dataset.index}`));
+    expect(Number(rows[0]!.dataset.index)).toBeGreaterThan(800);
   });
 });

@@ -12,6 +12,24 @@ const FALLBACK_VIEW_PX = 800;
 const AHEAD_SHARE = 0.25;
 /** The probe's text: its width over its length is one character cell of the monospace face. */
 const PROBE_TEXT = '0000000000';
+/**
+ * A move of more than this share of a view between two positions shows rows that nobody can read
+ * at that speed: they are drawn as placeholders, without text, until the motion slows.
+ */
+const SEEK_VIEWS = 1;
+/** After the last fast move, real rows are built if nothing has moved since (a fling that stopped). */
+const SEEK_SETTLE_MS = 120;
+/** Moves further apart than this are separate jumps, not one motion. */
+const MOTION_GAP_MS = 60;
+
+/**
+ * Whether the rows at a new scroll position are drawn as placeholders: while the list moves
+ * faster than about a view per frame. A write that ends a motion (the last step to the end) is
+ * never a seek, so the rows a motion stops on are always real.
+ */
+export function isSeeking(fromTop: number, toTop: number, viewPx: number, ending = false): boolean {
+  return !ending && Math.abs(toTop - fromTop) > viewPx * SEEK_VIEWS;
+}
 
 export interface Span {
   readonly first: number;
@@ -128,8 +146,27 @@ function scrollTargetOf(scroller: HTMLElement, follow: () => void): ScrollTarget
 }
 
 // Lines are plain React text: whatever the service logs is never read as markup. A CR, alone or
-// before a LF, breaks the line as the service meant it.
-const LogRow = memo(function LogRow({ index, text }: { index: number; text: string }) {
+// before a LF, breaks the line as the service meant it. A placeholder keeps the row's height and
+// stands for its text with stripes, so that a frame passing over it lays out no text at all.
+const LogRow = memo(function LogRow({
+  index,
+  text,
+  placeholderPx,
+}: {
+  index: number;
+  text: string;
+  placeholderPx: number | null;
+}) {
+  if (placeholderPx !== null) {
+    return (
+      <li
+        className="zelt-log-line zelt-log-seek"
+        data-index={index}
+        aria-hidden="true"
+        style={{ height: placeholderPx }}
+      />
+    );
+  }
   return (
     <li className="zelt-log-line" data-index={index}>
       {text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text}
@@ -157,29 +194,65 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
   const { cell, viewPx } = useGeometry(scrollerRef, probeRef);
   const heights = useRowHeights(lines, count, cell);
   // The scroll position, the number of lines when it was taken, and the rows built around it.
-  const [{ top, countThen, ahead }, setPosition] = useState({ top: 0, countThen: 0, ahead: AHEAD_SHARE });
+  const [{ top, countThen, ahead, seek }, setPosition] = useState({
+    top: 0,
+    countThen: 0,
+    ahead: AHEAD_SHARE,
+    seek: false,
+  });
   const { first, last } = rowSpan(heights, top, viewPx, count, countThen, ahead);
 
   // What the listeners compare with, as of the last render.
-  const shown = useRef({ first, last, count, heights, viewPx });
-  shown.current = { first, last, count, heights, viewPx };
+  const shown = useRef({ first, last, count, heights, viewPx, seek });
+  shown.current = { first, last, count, heights, viewPx, seek };
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current!;
-    // Synchronously, so that the frame that shows a new position also shows its rows.
-    const follow = () => {
+    // The position the rows were last placed for; a scroll event that reports it again (the
+    // browser's echo of the controller's own write) changes nothing.
+    let placedAt = scroller.scrollTop;
+    let movedAt = Number.NEGATIVE_INFINITY;
+    let wasFast = false;
+    let settle: ReturnType<typeof setTimeout> | null = null;
+    const place = (at: number, seeking: boolean) => {
       const s = shown.current;
-      const at = scroller.scrollTop;
-      const ahead = scrollCtrl.isAnimating ? 0 : AHEAD_SHARE;
+      const ahead = scrollCtrl.isAnimating || seeking ? 0 : AHEAD_SHARE;
       const span = rowSpan(s.heights, at, s.viewPx, s.count, s.count, ahead);
-      if (span.first !== s.first || span.last !== s.last) {
-        flushSync(() => setPosition({ top: at, countThen: s.count, ahead }));
+      if (span.first !== s.first || span.last !== s.last || seeking !== s.seek) {
+        flushSync(() => setPosition({ top: at, countThen: s.count, ahead, seek: seeking }));
       }
     };
-    scroller.addEventListener('scroll', follow, { passive: true });
-    scrollCtrl.attach(scrollTargetOf(scroller, follow));
+    const settleLater = () => {
+      if (settle !== null) clearTimeout(settle);
+      settle = setTimeout(() => {
+        settle = null;
+        if (shown.current.seek) place(scroller.scrollTop, false);
+      }, SEEK_SETTLE_MS);
+    };
+    // Synchronously, so that the frame that shows a new position also shows its rows. `animated`:
+    // a step of the controller's slide; `ending`: the write that ends it, whose rows are real.
+    const follow = (animated: boolean, ending: boolean) => {
+      const at = scroller.scrollTop;
+      if (at === placedAt && !(ending && shown.current.seek)) return;
+      const now = performance.now();
+      // A slide is a motion from its first step; of the user's moves, two fast ones in a row make
+      // one, and a single jump, however far, shows its rows.
+      const fast = isSeeking(placedAt, at, shown.current.viewPx, ending);
+      const seeking = fast && (animated || (wasFast && now - movedAt < MOTION_GAP_MS));
+      wasFast = fast;
+      placedAt = at;
+      movedAt = now;
+      place(at, seeking);
+      if (seeking) settleLater();
+    };
+    const onScroll = () => follow(false, false);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scrollCtrl.attach(
+      scrollTargetOf(scroller, () => follow(scrollCtrl.isAnimating, !scrollCtrl.isAnimating)),
+    );
     return () => {
-      scroller.removeEventListener('scroll', follow);
+      if (settle !== null) clearTimeout(settle);
+      scroller.removeEventListener('scroll', onScroll);
       scrollCtrl.attach(null);
     };
   }, [scrollCtrl]);
@@ -187,6 +260,12 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
   // Rows just built are measured before the frame is painted. Where one differs from its estimate,
   // the extent changes, and the row at the top of the view is held where it was.
   useLayoutEffect(() => {
+    // Placeholders are as tall as the heights say: there is nothing to read from them.
+    if (seek) return;
+    // Reading the position lays the page out: only when there is a row to measure.
+    let fresh = false;
+    for (let i = first; i < last && !fresh; i++) fresh = !heights.isMeasured(i);
+    if (!fresh) return;
     const scroller = scrollerRef.current!;
     const topRow = heights.indexAt(scroller.scrollTop);
     const topBefore = heights.offsetOf(topRow);
@@ -196,7 +275,7 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
     if (shift !== 0) scroller.scrollTop += shift;
     const at = scroller.scrollTop;
     const span = rowSpan(heights, at, viewPx, count, countThen, ahead);
-    if (span.first !== first || span.last !== last) setPosition({ top: at, countThen, ahead });
+    if (span.first !== first || span.last !== last) setPosition({ top: at, countThen, ahead, seek });
   });
 
   // Rows are keyed by index less an anchor. Scrolling within reach keeps the anchor, so rows that
@@ -210,7 +289,16 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
     committed.current = { first, last, anchor };
   });
   const rows = [];
-  for (let i = first; i < last; i++) rows.push(<LogRow key={i - anchor} index={i} text={lines[i] ?? ''} />);
+  for (let i = first; i < last; i++) {
+    rows.push(
+      <LogRow
+        key={i - anchor}
+        index={i}
+        text={lines[i] ?? ''}
+        placeholderPx={seek ? heights.size(i) : null}
+      />,
+    );
+  }
 
   return (
     <>
