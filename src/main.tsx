@@ -1,10 +1,6 @@
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/inter/900.css';
 import './app/global.css';
 import { Capacitor } from '@capacitor/core';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Messenger } from './app/Messenger';
 import { Navigator } from './app/Navigator';
@@ -19,6 +15,12 @@ import { BridgeMissing } from './platform/BridgeMissing';
 import type { Platform } from './platform/platform';
 import { webPlatform } from './platform/platform.web';
 import { SettingsStore } from './store/SettingsStore';
+
+/** Runs after the first screen's first commit: what it starts waits for the first paint. */
+function AfterFirstScreen({ run }: { run: () => void }) {
+  useEffect(run, [run]);
+  return null;
+}
 
 function startApp(platform: Platform, prefs: SettingsStore): void {
   const { lifecycle } = platform;
@@ -55,9 +57,15 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
       ),
   );
   const app = new ZeltApp(prefs, services);
+  const afterFirstScreen = () => {
+    platform.firstScreenShown?.();
+    // Text is drawn in the fallback face until the faces swap in, as it would be while they load.
+    void import('./app/fonts');
+  };
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ZeltAppView app={app} preload={() => Promise.all([loadMuiLayer(), loadSettingsScreen()])} />
+      <AfterFirstScreen run={afterFirstScreen} />
     </StrictMode>,
   );
 }
@@ -85,6 +93,7 @@ async function main(): Promise<void> {
   // no store is opened, so nothing the user keeps is read or written.
   if (new URLSearchParams(window.location.search).get('conformance') === '1') {
     const { showConformancePage } = await import('./conformance/ConformancePage');
+    platform.firstScreenShown?.();
     showConformancePage(document.getElementById('root')!, platform.transport);
     return;
   }

@@ -137,6 +137,55 @@ describe('_toggleConnection', () => {
   });
 });
 
+describe('redraws while connected', () => {
+  /** Redraws of each second, after `seconds` seconds connected. */
+  async function redrawsPerSecond(getMetrics: Handler, seconds = 3) {
+    const { home } = await setup({ isRunning: () => true, getMetrics });
+    const perSecond: number[] = [];
+    let n = 0;
+    home.subscribe(() => n++);
+    for (let s = 0; s < seconds; s++) {
+      n = 0;
+      await vi.advanceTimersByTimeAsync(1000);
+      perSecond.push(n);
+    }
+    return { home, perSecond };
+  }
+
+  it("draws each clock tick with that second's metrics answer, in one redraw", async () => {
+    const { home, perSecond } = await redrawsPerSecond(metricsAnswer({ bytes_recv: 2048, rtt_ms: 42 }));
+    expect(perSecond).toEqual([1, 1, 1]);
+    expect(home._sessionSeconds).toBe(3);
+    expect(home._downloadText).toBe('2.0 KB');
+  });
+
+  const refuse: Handler = () => {
+    throw new Error('refused');
+  };
+  const nothingNew: Handler = () => '';
+  it.each([
+    ['fails', refuse],
+    ['answers nothing new', nothingNew],
+  ])('still draws the clock every second when the metrics call %s', async (_, getMetrics) => {
+    const { home, perSecond } = await redrawsPerSecond(getMetrics);
+    expect(home._sessionSeconds).toBe(3);
+    expect(perSecond.every((n) => n >= 1)).toBe(true);
+  });
+
+  it('draws the clock by itself, a moment later, while the metrics answer is outstanding', async () => {
+    const answer = deferred<string>();
+    const { home } = await setup({ isRunning: () => true, getMetrics: () => answer.promise });
+    let n = 0;
+    home.subscribe(() => n++);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(home._sessionSeconds).toBe(1);
+    expect(n).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(n).toBe(1);
+    home.dispose();
+  });
+});
+
 describe('metrics poll', () => {
   it('fills the counters and the ping line a second after connecting', async () => {
     const { home } = await setup({

@@ -4,7 +4,7 @@ import { StateObject } from '../app/StateObject';
 import { SCREENS } from '../app/screens';
 import type { AppServices } from '../app/services';
 import { ConnectionStateEnum } from '../model/connectionState';
-import { delay, PeriodicTimer } from '../platform/clock';
+import { delay, PeriodicTimer, type TimerHandle } from '../platform/clock';
 import { ServersState } from '../servers/ServersState';
 import { HOME_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
@@ -18,6 +18,11 @@ const START_POLLS = 10;
 const START_POLL_INTERVAL_MS = 500;
 /** Failed metrics answers in a row after which home says that no figures come. */
 const METRICS_FAILURES_TO_TELL = 3;
+/**
+ * How long a clock tick waits to be drawn with the metrics answer of the same second: both in one
+ * frame halves the style, layout and paint the connected screen costs each second.
+ */
+const CLOCK_JOINS_METRICS_MS = 100;
 
 /** The connection controller: state, start/stop, start confirmation, clock, metrics, ping test. */
 export class HomeState extends StateObject {
@@ -48,6 +53,8 @@ export class HomeState extends StateObject {
   private _tunnelConfigJson: string | null = null;
   private _metricsFailures = 0;
   private _metricsTroubleTold = false;
+  /** A clock tick not drawn yet: the next redraw shows it, or this timer does. */
+  private _clockTick: TimerHandle | null = null;
 
   constructor(
     readonly prefs: SettingsStore,
@@ -66,6 +73,7 @@ export class HomeState extends StateObject {
     this.own(() => {
       this._metricsTimer?.cancel();
       this._sessionTimer?.cancel();
+      this._dropClockTick();
       this._pulseController.dispose();
       this._spinController.dispose();
     });
@@ -261,9 +269,24 @@ export class HomeState extends StateObject {
     this._metricsTroubleTold = false;
     this._sessionTimer?.cancel();
     this._sessionTimer = new PeriodicTimer(this.services.clock, 1000, () => {
-      if (this.mounted) this.setState(() => this._sessionSeconds++);
+      if (!this.mounted) return;
+      this._sessionSeconds++;
+      this._dropClockTick();
+      this._clockTick = this.services.clock.setTimeout(() => this.setState(), CLOCK_JOINS_METRICS_MS);
     });
     this._startPollingMetrics();
+  }
+
+  /** Every redraw shows the clock as it stands, so a tick waiting to be drawn needs no redraw of its own. */
+  override setState(change?: () => void): void {
+    this._dropClockTick();
+    super.setState(change);
+  }
+
+  private _dropClockTick(): void {
+    if (this._clockTick === null) return;
+    this.services.clock.clearTimeout(this._clockTick);
+    this._clockTick = null;
   }
 
   _startPollingMetrics(): void {
@@ -274,6 +297,15 @@ export class HomeState extends StateObject {
   /** One metrics tick. Ticks are not serialised: each starts its own request. */
   async _pollMetrics(): Promise<void> {
     if (!this.mounted) return;
+    try {
+      await this._pollMetricsOnce();
+    } finally {
+      // An answer that changed nothing (or none) still lets the clock's tick through now.
+      if (this._clockTick !== null) this.setState();
+    }
+  }
+
+  private async _pollMetricsOnce(): Promise<void> {
     const { channel, debugLog } = this.services;
     try {
       const m = await channel.call('getMetrics');

@@ -33,4 +33,6 @@ export interface Platform {
   readonly secretsSessionOnly: boolean;
   /** Told the opened store once, before the first screen. */
   storeOpened(store: SettingsStore): void;
+  /** Told once the first screen has been committed; work that can wait for its first paint starts here. */
+  firstScreenShown?(): void;
 }

@@ -9,6 +9,7 @@ import { WebLifecycle } from './lifecycle.web';
 import type { Platform } from './platform';
 import { webPreferences } from './preferences.web';
 import { openDeviceCipher } from './secrets.web';
+import { startedLater } from './startedLater';
 
 declare global {
   interface Window {
@@ -21,6 +22,8 @@ declare global {
 export function webPlatform(): Platform {
   // Without a secure context there is no WebCrypto, clipboard or camera: secrets stay in memory.
   const secure = window.isSecureContext;
+  const search = window.location.search;
+  const demo = startedLater(() => createDemoTransport(search));
   return {
     storeBackend: webPreferences(),
     // A key that cannot be opened leaves the secrets unreadable (absent), never the app unstartable.
@@ -29,7 +32,7 @@ export function webPlatform(): Platform {
     camera: secure ? lazyCameraScanner : insecureCamera(lazyCameraScanner),
     lifecycle: new WebLifecycle(),
     fileSaver: webFileSaver,
-    transport: createDemoTransport(window.location.search),
+    transport: demo.transport,
     clock: systemClock,
     debugLog: new ConsoleDebugLog(),
     isDemo: true,
@@ -37,5 +40,6 @@ export function webPlatform(): Platform {
     storeOpened(store) {
       window.__zeltStore = store;
     },
+    firstScreenShown: demo.start,
   };
 }
