@@ -71,8 +71,9 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
 }
 
 async function main(): Promise<void> {
-  const root = document.documentElement.style;
-  for (const [name, value] of Object.entries(paletteCustomProperties())) root.setProperty(name, value);
+  // One style write for the whole palette: a setProperty per name costs a style invalidation each.
+  const tones = Object.entries(paletteCustomProperties()).map(([name, value]) => `${name}:${value}`);
+  document.documentElement.style.cssText += tones.join(';');
 
   let platform: Platform;
   if (Capacitor.isNativePlatform()) {
