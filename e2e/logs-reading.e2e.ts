@@ -73,9 +73,7 @@ test.describe('reading the log', () => {
     await connect(page);
     const logs = new LogsPage(page);
     await logs.openFromHome();
-    await expect
-      .poll(() => logs.log.evaluate((el) => el.scrollHeight / el.clientHeight), { timeout: 10_000 })
-      .toBeGreaterThan(3);
+    await logs.waitForViews(3);
     await expect.poll(() => logs.distanceFromEnd()).toBeLessThan(4);
 
     await logs.pauseButton.click();
@@ -119,9 +117,7 @@ test.describe('reading the log', () => {
     await connect(page);
     const logs = new LogsPage(page);
     await logs.openFromHome();
-    await expect
-      .poll(() => logs.log.evaluate((el) => el.scrollHeight / el.clientHeight), { timeout: 10_000 })
-      .toBeGreaterThan(4);
+    await logs.waitForViews(4);
     await logs.scrollToTop();
     // Every frame's position, until the list has stood at its end for a moment.
     const path = await logs.log.evaluate(
@@ -155,9 +151,7 @@ test.describe('reading the log', () => {
     await connect(page);
     const logs = new LogsPage(page);
     await logs.openFromHome();
-    await expect
-      .poll(() => logs.log.evaluate((el) => el.scrollHeight / el.clientHeight), { timeout: 10_000 })
-      .toBeGreaterThan(3);
+    await logs.waitForViews(3);
     await logs.scrollToTop();
     // The first frame that shows the list moved shows it at its end.
     const moved = await logs.log.evaluate(

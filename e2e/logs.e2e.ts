@@ -43,9 +43,7 @@ test.describe('logs screen', () => {
     await connect(page);
     const logs = new LogsPage(page);
     await logs.openFromHome();
-    await expect
-      .poll(() => logs.log.evaluate((el) => el.scrollHeight / el.clientHeight), { timeout: 10_000 })
-      .toBeGreaterThan(3);
+    await logs.waitForViews(3);
     await logs.scrollToTop();
     expect(await logs.distanceFromEnd()).toBeGreaterThan(100);
     await expect.poll(() => logs.distanceFromEnd(), { timeout: 5000 }).toBeLessThan(4);
@@ -62,9 +60,7 @@ test.describe('logs screen', () => {
       const logs = new LogsPage(page);
       await logs.openFromHome();
       // Far enough that the slide to the end passes many views a frame.
-      await expect
-        .poll(() => logs.log.evaluate((el) => el.scrollHeight / el.clientHeight), { timeout: 15_000 })
-        .toBeGreaterThan(40);
+      await logs.waitForViews(40, 15_000);
       await logs.scrollToTop();
       await expect
         .poll(

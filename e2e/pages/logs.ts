@@ -75,6 +75,13 @@ export class LogsPage {
   }
 
   /** How far the list is from its end, in pixels. */
+  /** Waits until the list holds more than `views` views' worth of lines. */
+  async waitForViews(views: number, timeout = 10_000): Promise<void> {
+    await expect
+      .poll(() => this.log.evaluate((el) => el.scrollHeight / el.clientHeight), { timeout })
+      .toBeGreaterThan(views);
+  }
+
   distanceFromEnd(): Promise<number> {
     return this.log.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
   }
