@@ -49,6 +49,11 @@ describe('parseShareLink', () => {
     ['no query: stealth fields empty, udp, own DNS off', 'zelt://key@h:443', none],
     ['"+" in a query value is a space', 'zelt://key@h:1?pbk=a+b%2Bc', { pbk: 'a b+c' }],
     ['query values percent-decoded', 'zelt://key@h:1?sni=%D1%80%D1%84.ru', { sni: 'рф.ru' }],
+    [
+      'an escaped U+FEFF at the start of a value is kept',
+      'zelt://%EF%BB%BFkey@h:1?pbk=%EF%BB%BF&sid=%EF%BB%BFab',
+      { accessKey: '\uFEFFkey', pbk: '\uFEFF', sid: '\uFEFFab' },
+    ],
     ['sid twice: the second wins', 'zelt://key@h:1?sid=one&sid=two', { sid: 'two' }],
     ['a pair beginning with "=" is skipped', 'zelt://key@h:1?=sid&sni=ya.ru', { sni: 'ya.ru', sid: '' }],
     ['a name without "=" has the empty value', 'zelt://key@h:1?pbk&sid=9', { pbk: '', sid: '9' }],

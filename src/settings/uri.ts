@@ -147,8 +147,8 @@ export class PercentDecodingError extends Error {
   override name = 'PercentDecodingError';
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-const lenientUtf8 = new TextDecoder('utf-8');
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const lenientUtf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Decodes %XX escapes as UTF-8 bytes; every other character stays as it is ("+" included). */
 export function percentDecode(text: string, { strict }: { strict: boolean }): string {
