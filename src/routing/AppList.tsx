@@ -10,7 +10,7 @@ import { useStateSlice } from './useStateSlice';
 export const ROW_HEIGHT = 72;
 
 /** Rows built past the bottom edge, so a scroll or a Tab onto the last one finds the next. */
-const BELOW = 3;
+const BELOW = 2;
 
 /**
  * The list of applications, windowed by hand: every row has the same height (one line of name,

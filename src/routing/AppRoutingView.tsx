@@ -261,13 +261,18 @@ function AppArea({ state }: { state: AppRoutingState }) {
   );
 }
 
+// Where nothing is laid out (a document without layout has no ResizeObserver): a tall view.
+const UNMEASURED_PX = 2000;
+
 /**
  * The box's height, watched from its first layout: the list's area is there while the apps load,
  * so its height is known when they arrive. Until then, the window's height is a height it cannot
  * exceed.
  */
 function useHeight(ref: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
+  const [height, setHeight] = useState(() =>
+    typeof ResizeObserver === 'undefined' ? UNMEASURED_PX : window.innerHeight,
+  );
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
