@@ -266,12 +266,13 @@ const UNMEASURED_PX = 2000;
 
 /**
  * The box's height, watched from its first layout: the list's area is there while the apps load,
- * so its height is known when they arrive. Until then, the window's height is a height it cannot
+ * so its height is known when they arrive. Until then, the screen's height is a height it cannot
  * exceed.
  */
 function useHeight(ref: RefObject<HTMLElement | null>): number {
+  // The screen's height, unlike the window's, is read without laying out the page.
   const [height, setHeight] = useState(() =>
-    typeof ResizeObserver === 'undefined' ? UNMEASURED_PX : window.innerHeight,
+    typeof ResizeObserver === 'undefined' ? UNMEASURED_PX : window.screen.height || UNMEASURED_PX,
   );
   useEffect(() => {
     const el = ref.current;
