@@ -7,7 +7,7 @@ import { TEXTS } from './texts';
 import { useStateSlice } from './useStateSlice';
 
 // A row's height at the usual text size: the first rows are laid out without a measuring pass.
-export const ROW_HEIGHT = 72;
+const ROW_HEIGHT = 72;
 
 /** Rows built past the bottom edge, so a scroll or a Tab onto the last one finds the next. */
 const BELOW = 2;
@@ -58,6 +58,8 @@ function AppWindow({
   const firstRef = useRef(first);
   firstRef.current = first;
   const [rowPx, setRowPx] = useState(ROW_HEIGHT);
+  const rowPxRef = useRef(rowPx);
+  rowPxRef.current = rowPx;
   // Kept by the scroll handler, so a keystroke at the top does not read the scroll position,
   // which would lay out the page before the frame does.
   const atTop = useRef(true);
@@ -90,7 +92,10 @@ function AppWindow({
     if (!items || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
       const h = items.firstElementChild?.getBoundingClientRect().height ?? 0;
-      if (h > 0) setRowPx((now) => (Math.abs(now - h) > 0.5 ? h : now));
+      if (h <= 0 || Math.abs(rowPxRef.current - h) <= 0.5) return;
+      // The same scroll offset now falls on another row.
+      setFirst(Math.floor((scrollerRef.current?.scrollTop ?? 0) / h));
+      setRowPx(h);
     });
     observer.observe(items);
     return () => observer.disconnect();
