@@ -118,7 +118,7 @@ test.describe('per-app routing with a thousand apps', () => {
     const routing = await RoutingPage.openFromHome(page);
     await expect(routing.switches.first()).toBeVisible();
     const before = await routing.shownNames();
-    await page.locator('[data-virtuoso-scroller]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.locator('[aria-label="Applications"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(async () => (await routing.shownNames()).at(-1)).not.toBe(before.at(-1));
     const after = await routing.shownNames();
     expect(after.length).toBeLessThan(40);

@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { Messenger } from './Messenger';
+import type { Screen } from './Navigator';
 import { type AppServices, ServicesContext } from './services';
 
 const PRELOAD_AFTER_MS = 300;
@@ -38,6 +39,15 @@ function Themed({ children }: { children: ReactNode }) {
   return layer ? <layer.Themed>{children}</layer.Themed> : null;
 }
 
+/**
+ * One screen's view, drawn once: each screen follows its own state, so a push or a close leaves the
+ * screens under it alone (re-rendering a full screen there cost more than building the new one).
+ * The root screen is drawn without the component library; pushed screens use it.
+ */
+const ScreenContent = memo(function ScreenContent({ screen, themed }: { screen: Screen; themed: boolean }) {
+  return themed ? <Themed>{screen.render()}</Themed> : screen.render();
+});
+
 /** The root: holds the opened store and shows the navigator's stack, top screen visible. */
 export class ZeltApp {
   constructor(
@@ -70,8 +80,7 @@ function ScreenStack({ services }: { services: AppServices }) {
             hidden={!isTop}
             inert={!isTop}
           >
-            {/* The root screen is drawn without the component library; pushed screens use it. */}
-            {i === 0 ? entry.screen.render() : <Themed>{entry.screen.render()}</Themed>}
+            <ScreenContent screen={entry.screen} themed={i > 0} />
           </div>
         );
       })}

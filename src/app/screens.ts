@@ -9,6 +9,28 @@ const CODE = {
   qrScanner: () => import('../settings/QRScannerScreen'),
 };
 
+type Name = keyof typeof CODE;
+type Code<N extends Name> = Awaited<ReturnType<(typeof CODE)[N]>>;
+
+/** Each screen's code once it is there, so that opening it no longer waits for a task. */
+const loaded: Partial<Record<Name, unknown>> = {};
+
+function load<N extends Name>(name: N): Promise<Code<N>> {
+  return (CODE[name]() as Promise<Code<N>>).then((code) => {
+    loaded[name] = code;
+    return code;
+  });
+}
+
+/**
+ * The screen built at once when its code is there (its work, such as a request to the service,
+ * starts inside the tap), else once it has loaded.
+ */
+function build<N extends Name>(name: N, make: (code: Code<N>) => Screen): Screen | Promise<Screen> {
+  const code = loaded[name] as Code<N> | undefined;
+  return code ? make(code) : load(name).then(make);
+}
+
 /**
  * Every screen above home, each in a chunk of its own that loads when it is first opened (or
  * ahead, with preloadScreens). A state object opens one with
@@ -16,16 +38,16 @@ const CODE = {
  * itself.
  */
 export const SCREENS = {
-  settings: async (services: AppServices, prefs: SettingsStore, importText?: string) =>
-    (await CODE.settings()).createSettingsScreen(services, prefs, importText),
-  appRouting: async (services: AppServices, prefs: SettingsStore) =>
-    (await CODE.appRouting()).createAppRoutingScreen(services, prefs),
-  logs: async (services: AppServices) => (await CODE.logs()).createLogsScreen(services),
+  settings: (services: AppServices, prefs: SettingsStore, importText?: string) =>
+    build('settings', (code) => code.createSettingsScreen(services, prefs, importText)),
+  appRouting: (services: AppServices, prefs: SettingsStore) =>
+    build('appRouting', (code) => code.createAppRoutingScreen(services, prefs)),
+  logs: (services: AppServices) => build('logs', (code) => code.createLogsScreen(services)),
   /** Answers the scanned share link, or nothing. */
-  qrScanner: async (services: AppServices) => (await CODE.qrScanner()).createQRScannerScreen(services),
-} satisfies { [N in keyof typeof CODE]: (services: AppServices, ...args: never[]) => Promise<Screen> };
+  qrScanner: (services: AppServices) => build('qrScanner', (code) => code.createQRScannerScreen(services)),
+} satisfies { [N in Name]: (services: AppServices, ...args: never[]) => Screen | Promise<Screen> };
 
 /** Fetches screens' code ahead, so that the screens a user is one tap away from open at once. */
-export function preloadScreens(...names: ReadonlyArray<keyof typeof CODE>): void {
-  for (const name of names) void CODE[name]().catch(() => {});
+export function preloadScreens(...names: ReadonlyArray<Name>): void {
+  for (const name of names) void load(name).catch(() => {});
 }

@@ -1,26 +1,21 @@
-import ClearIcon from '@mui/icons-material/Clear';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ContentPasteIcon from '@mui/icons-material/ContentPaste';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { ButtonBase, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
+import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import {
   type CSSProperties,
   memo,
   type RefObject,
-  useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { Glyph, PlainIconButton } from '../app/PlainIconButton';
 import { ARGB, withOpacity } from '../app/palette';
 import { TitleBar } from '../app/TitleBar';
-import type { InstalledApp } from '../model/installedApp';
+import { AppList } from './AppList';
 import type { AppRoutingState } from './AppRoutingState';
-import { AppRow } from './AppRow';
+import { GLYPHS } from './glyphs';
 import { BYPASS, PROXY } from './modes';
 import { TEXTS } from './texts';
 import { useStateSlice } from './useStateSlice';
@@ -35,15 +30,6 @@ const MODES = [
 function modeColour(mode: string): number {
   return mode === BYPASS ? ARGB.primary : ARGB.secondary;
 }
-
-// A row's height at the usual text size: the first rows are laid out without a measuring pass.
-const ROW_HEIGHT = 72;
-
-const OVERSCAN = { main: 2 * ROW_HEIGHT, reverse: ROW_HEIGHT };
-
-const LIST_PARTS = {
-  Footer: () => <div className="zelt-routing-list-end" />,
-};
 
 /**
  * The current mode's colour for selected rows and switches, inherited by every row. Set here
@@ -88,11 +74,9 @@ const RoutingTitleBar = memo(function RoutingTitleBar({
       onBack={onBack}
       actions={
         <>
-          <Tooltip title={TEXTS.reset}>
-            <IconButton aria-label={TEXTS.reset} color="inherit" onClick={() => state._resetConfig()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <PlainIconButton label={TEXTS.reset} onClick={() => state._resetConfig()}>
+            <Glyph d={GLYPHS.refresh} />
+          </PlainIconButton>
           <RulesMenu state={state} />
         </>
       }
@@ -121,20 +105,17 @@ function RulesMenu({ state }: { state: AppRoutingState }) {
   };
   return (
     <>
-      <Tooltip title={TEXTS.moreOptions}>
-        <IconButton
-          ref={setAnchor}
-          aria-label={TEXTS.moreOptions}
-          aria-haspopup="menu"
-          aria-expanded={open}
-          aria-controls={open ? MENU_ID : undefined}
-          color="inherit"
-          edge="end"
-          onClick={() => state._openMenu()}
-        >
-          <MoreVertIcon />
-        </IconButton>
-      </Tooltip>
+      <PlainIconButton
+        ref={setAnchor}
+        label={TEXTS.moreOptions}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        aria-controls={open ? MENU_ID : undefined}
+        edge="end"
+        onClick={() => state._openMenu()}
+      >
+        <Glyph d={GLYPHS.moreVert} />
+      </PlainIconButton>
       {(open || built) && (
         <Menu
           id={MENU_ID}
@@ -168,15 +149,16 @@ function ModePanel({ state }: { state: AppRoutingState }) {
     <div className="zelt-mode-panel">
       <fieldset aria-label={TEXTS.modeGroup} className="zelt-mode-segments">
         {MODES.map((m) => (
-          <ButtonBase
+          <button
             key={m.value}
-            className="zelt-mode-segment"
+            type="button"
+            className="zelt-plain-button zelt-mode-segment"
             data-mode={m.value}
             aria-pressed={mode === m.value}
             onClick={() => state._setRoutingMode(m.value)}
           >
             {m.label}
-          </ButtonBase>
+          </button>
         ))}
       </fieldset>
       <p className="zelt-mode-line">{mode === BYPASS ? TEXTS.bypassLine : TEXTS.proxyLine}</p>
@@ -205,7 +187,7 @@ function SearchField({ state }: { state: AppRoutingState }) {
   return (
     <div className="zelt-routing-search" data-query={hasQuery || undefined}>
       <svg className="zelt-routing-search-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <path d={SEARCH_GLYPH} />
+        <path d={GLYPHS.search} />
       </svg>
       <input
         ref={inputRef}
@@ -221,24 +203,21 @@ function SearchField({ state }: { state: AppRoutingState }) {
         onChange={(e) => state._onSearchChanged(e.target.value)}
       />
       {hasQuery && (
-        <IconButton
-          aria-label={TEXTS.clearSearch}
+        <PlainIconButton
+          label={TEXTS.clearSearch}
+          tip={null}
           className="zelt-routing-search-clear"
           edge="end"
           size="small"
           onClick={() => state._clearSearch()}
         >
-          <ClearIcon fontSize="small" />
-        </IconButton>
+          <Glyph d={GLYPHS.clear} />
+        </PlainIconButton>
       )}
       <SearchTextSync state={state} inputRef={inputRef} />
     </div>
   );
 }
-
-// The magnifier of the icon set, drawn without its component.
-const SEARCH_GLYPH =
-  'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14';
 
 function SearchTextSync({
   state,
@@ -258,96 +237,52 @@ function SearchTextSync({
 function SystemAppsToggle({ state }: { state: AppRoutingState }) {
   const hide = useStateSlice(state, (s) => s._hideSystemApps);
   return (
-    <Tooltip title={hide ? TEXTS.showSystemApps : TEXTS.hideSystemApps}>
-      <ButtonBase
-        aria-label={TEXTS.hideSystemApps}
-        aria-pressed={hide}
-        className="zelt-system-toggle"
-        onClick={() => state._toggleSystemApps()}
-      >
-        {hide ? <VisibilityOffIcon /> : <VisibilityIcon />}
-      </ButtonBase>
-    </Tooltip>
+    <button
+      type="button"
+      aria-label={TEXTS.hideSystemApps}
+      aria-pressed={hide}
+      data-tip={hide ? TEXTS.showSystemApps : TEXTS.hideSystemApps}
+      className="zelt-plain-button zelt-tipped zelt-system-toggle"
+      onClick={() => state._toggleSystemApps()}
+    >
+      <Glyph d={hide ? GLYPHS.visibilityOff : GLYPHS.visibility} />
+    </button>
   );
 }
 
 function AppArea({ state }: { state: AppRoutingState }) {
   const mode = useStateSlice(state, (s) => s._routingMode);
+  const areaRef = useRef<HTMLDivElement>(null);
+  const viewPx = useHeight(areaRef);
   return (
-    <div className="zelt-routing-area" style={modeTones(mode)}>
-      <AppList state={state} />
+    <div ref={areaRef} className="zelt-routing-area" style={modeTones(mode)}>
+      <AppList state={state} viewPx={viewPx} />
     </div>
   );
 }
 
-function AppList({ state }: { state: AppRoutingState }) {
-  const loading = useStateSlice(state, (s) => s._isLoading);
-  const apps = useStateSlice(state, (s) => s._filteredApps);
-  const selectedSet = useStateSlice(state, (s) => s._selectedPackages);
-  const query = useStateSlice(state, (s) => s._searchQuery);
-  const listRef = useRef<VirtuosoHandle>(null);
-  const shownQuery = useRef(query);
-  // Told by the list, so a keystroke at the top does not ask for a scroll, which measures the
-  // list's box and so lays out the page before the frame would.
-  const atTop = useRef(true);
-  const onAtTop = useCallback((top: boolean) => {
-    atTop.current = top;
-  }, []);
-  // A new search text shows its matches from the top, where the best of them are.
-  useLayoutEffect(() => {
-    if (shownQuery.current === query) return;
-    shownQuery.current = query;
-    if (!atTop.current) listRef.current?.scrollTo({ top: 0 });
-  }, [query]);
-  const onSelectedChange = useCallback(
-    (pkg: string, selected: boolean) => state._setSelected(pkg, selected),
-    [state],
-  );
-  const itemContent = useCallback(
-    (_: number, app: InstalledApp) => (
-      <AppRow app={app} selected={selectedSet.has(app.package)} onSelectedChange={onSelectedChange} />
-    ),
-    [selectedSet, onSelectedChange],
-  );
-  if (loading) {
-    return (
-      <div className="zelt-routing-centre">
-        <Spinner />
-      </div>
-    );
-  }
-  if (apps.length === 0) {
-    return (
-      <div className="zelt-routing-centre">
-        <p className="zelt-routing-empty">{TEXTS.noApps}</p>
-      </div>
-    );
-  }
-  return (
-    <Virtuoso<InstalledApp>
-      className="zelt-routing-list"
-      data={apps}
-      ref={listRef}
-      aria-label={TEXTS.list}
-      // Only the rows in view are built for the first paint and for each keystroke (each one a
-      // picture to decode); rows just past the edge are added as a scroll moves towards them.
-      overscan={OVERSCAN}
-      defaultItemHeight={ROW_HEIGHT}
-      skipAnimationFrameInResizeObserver
-      atTopStateChange={onAtTop}
-      components={LIST_PARTS}
-      itemContent={itemContent}
-    />
-  );
-}
+// Where nothing is laid out (a document without layout has no ResizeObserver): a tall view.
+const UNMEASURED_PX = 2000;
 
-/** The list's indeterminate progress ring, drawn by routing.css. */
-function Spinner() {
-  return (
-    <span role="progressbar" aria-label={TEXTS.loading} className="zelt-routing-spinner">
-      <svg viewBox="22 22 44 44" aria-hidden="true" focusable="false">
-        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
-      </svg>
-    </span>
+/**
+ * The box's height, watched from its first layout: the list's area is there while the apps load,
+ * so its height is known when they arrive. Until then, the screen's height is a height it cannot
+ * exceed.
+ */
+function useHeight(ref: RefObject<HTMLElement | null>): number {
+  // The screen's height, unlike the window's, is read without laying out the page.
+  const [height, setHeight] = useState(() =>
+    typeof ResizeObserver === 'undefined' ? UNMEASURED_PX : window.screen.height || UNMEASURED_PX,
   );
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const h = entry?.contentRect.height ?? 0;
+      if (h > 0) setHeight(h);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
 }
