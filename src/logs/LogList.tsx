@@ -85,6 +85,11 @@ function scrollTargetOf(scroller: HTMLElement, follow: () => void): ScrollTarget
     get clientHeight() {
       return scroller.clientHeight;
     },
+    // While the list slides under a resting pointer, its rows take no hover: every frame would
+    // otherwise hit-test other rows and send pointer events to them for nothing.
+    slide(running: boolean) {
+      scroller.classList.toggle('zelt-logs-sliding', running);
+    },
   };
 }
 
@@ -173,6 +178,7 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
     );
     return () => {
       if (settle !== null) clearTimeout(settle);
+      scroller.classList.remove('zelt-logs-sliding');
       scroller.removeEventListener('scroll', onScroll);
       scrollCtrl.attach(null);
     };
