@@ -46,7 +46,8 @@ test.describe('logs screen', () => {
     await logs.waitForViews(3);
     await logs.scrollToTop();
     expect(await logs.distanceFromEnd()).toBeGreaterThan(100);
-    await expect.poll(() => logs.distanceFromEnd(), { timeout: 5000 }).toBeLessThan(4);
+    // Polled often: at a fixed 1 s the polls could keep landing in the slide after each tick.
+    await expect.poll(() => logs.distanceFromEnd(), { timeout: 5000, intervals: [100] }).toBeLessThan(4);
     await page.screenshot({ path: `${SHOTS}/logs-busy.png` });
   });
 
@@ -68,7 +69,9 @@ test.describe('logs screen', () => {
             const s = await logs.endState();
             return s.distance < 4 && s.placeholders === 0 && s.inView && s.text !== '';
           },
-          { timeout: 5000 },
+          // Often: the end is reached between a tick's slide and the next, and polls a second
+          // apart could keep landing in the slides.
+          { timeout: 5000, intervals: [100] },
         )
         .toBe(true);
       const end = await logs.endState();

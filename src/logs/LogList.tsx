@@ -1,78 +1,21 @@
-import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { estimateRowPx, RowHeights, type TextCell } from './rowHeights';
+import { AHEAD_SHARE, isSeeking, type RowSource, RowWindow } from './rowWindow';
 import type { ScrollController, ScrollTarget } from './scrollController';
 import { LOGS_TEXTS } from './texts';
+
+export { isSeeking, rowSpan, type Span } from './rowWindow';
 
 /** 12 px text at 1.4 line height with 2 px above and below, until the list has been laid out. */
 const FALLBACK_CELL: TextCell = { cols: 48, linePx: 16.8, padPx: 4 };
 /** Until the list has been laid out (and where it never is, as in jsdom). */
 const FALLBACK_VIEW_PX = 800;
-/** Rows kept built above and below the view, as a share of the view, for a user scrolling. */
-const AHEAD_SHARE = 0.25;
 /** The probe's text: its width over its length is one character cell of the monospace face. */
 const PROBE_TEXT = '0000000000';
-/**
- * A move of more than this share of a view between two positions shows rows that nobody can read
- * at that speed: they are drawn as placeholders, without text, until the motion slows.
- */
-const SEEK_VIEWS = 1;
 /** After the last fast move, real rows are built if nothing has moved since (a fling that stopped). */
 const SEEK_SETTLE_MS = 120;
 /** Moves further apart than this are separate jumps, not one motion. */
 const MOTION_GAP_MS = 60;
-
-/**
- * Whether the rows at a new scroll position are drawn as placeholders: while the list moves
- * faster than about a view per frame. A write that ends a motion (the last step to the end) is
- * never a seek, so the rows a motion stops on are always real.
- */
-export function isSeeking(fromTop: number, toTop: number, viewPx: number, ending = false): boolean {
-  return !ending && Math.abs(toTop - fromTop) > viewPx * SEEK_VIEWS;
-}
-
-export interface Span {
-  readonly first: number;
-  readonly last: number;
-}
-
-/**
- * The rows built for a scroll position: those in view and `ahead` of a view above and below (a
- * quarter for a user scrolling; none while the list slides to its end, each of whose frames shows
- * other rows). Rows added below since the position was taken (`countThen`) are built only as far
- * as the view reaches: at the end of a live log they are about to be scrolled past, and building
- * them would be wasted. `heights` must hold at least `count` rows.
- */
-export function rowSpan(
-  heights: RowHeights,
-  scrollTop: number,
-  viewPx: number,
-  count: number,
-  countThen = count,
-  ahead = AHEAD_SHARE,
-): Span {
-  if (count === 0) return { first: 0, last: 0 };
-  const inView = heights.indexAt(scrollTop + viewPx) + 1;
-  const below = heights.indexAt(scrollTop + viewPx * (1 + ahead)) + 1;
-  return {
-    first: Math.min(count, heights.indexAt(scrollTop - viewPx * ahead)),
-    last: Math.min(count, Math.max(inView, Math.min(countThen, below))),
-  };
-}
-
-/** Reads the heights of the built rows not measured yet; answers whether any differed. */
-function measureRows(list: HTMLElement, first: number, heights: RowHeights): boolean {
-  let changed = false;
-  const rows = list.children;
-  for (let k = 0; k < rows.length; k++) {
-    const index = first + k;
-    if (heights.isMeasured(index)) continue;
-    const px = (rows[k] as HTMLElement).getBoundingClientRect().height;
-    // A row is never 0 tall; 0 means no layout at all (a hidden list, or jsdom).
-    if (px > 0 && heights.measure(index, px)) changed = true;
-  }
-  return changed;
-}
 
 /** The list's character cell and view height, read again when either box changes size. */
 function useGeometry(
@@ -142,37 +85,22 @@ function scrollTargetOf(scroller: HTMLElement, follow: () => void): ScrollTarget
     get clientHeight() {
       return scroller.clientHeight;
     },
+    // While the list slides under a resting pointer, its rows take no hover: every frame would
+    // otherwise hit-test other rows and send pointer events to them for nothing.
+    slide(running: boolean) {
+      scroller.classList.toggle('zelt-logs-sliding', running);
+    },
   };
 }
 
-// Lines are plain React text: whatever the service logs is never read as markup. A CR, alone or
-// before a LF, breaks the line as the service meant it. A placeholder keeps the row's height and
-// stands for its text with stripes, so that a frame passing over it lays out no text at all.
-const LogRow = memo(function LogRow({
-  index,
-  text,
-  placeholderPx,
-}: {
-  index: number;
-  text: string;
-  placeholderPx: number | null;
-}) {
-  if (placeholderPx !== null) {
-    return (
-      <li
-        className="zelt-log-line zelt-log-seek"
-        data-index={index}
-        aria-hidden="true"
-        style={{ height: placeholderPx }}
-      />
-    );
-  }
-  return (
-    <li className="zelt-log-line" data-index={index}>
-      {text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text}
-    </li>
-  );
-});
+function windowOf(
+  scroller: HTMLElement,
+  extentRef: RefObject<HTMLDivElement | null>,
+  rowsRef: RefObject<HTMLUListElement | null>,
+  sourceRef: RefObject<RowSource>,
+): RowWindow {
+  return new RowWindow(scroller, extentRef.current!, rowsRef.current!, sourceRef.current);
+}
 
 interface Props {
   /** Appended to in place; `count` says how much of it to show, a new array means a new list. */
@@ -183,8 +111,9 @@ interface Props {
 
 /**
  * A windowed list of rows as tall as their text, which wraps. Rows are estimated from their text
- * until they are built, then measured; a row's place is the sum of the heights above it. It renders
- * again only when the rows in its window change.
+ * until they are built, then measured; a row's place is the sum of the heights above it. The rows
+ * are built by hand (`RowWindow`): a scroll builds the rows at the new position synchronously,
+ * without a render, and new lines render only this component.
  */
 export function LogList({ lines, count, scrollCtrl }: Props) {
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -193,21 +122,22 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
   const probeRef = useRef<HTMLDivElement>(null);
   const { cell, viewPx } = useGeometry(scrollerRef, probeRef);
   const heights = useRowHeights(lines, count, cell);
-  // The scroll position, the number of lines when it was taken, and the rows built around it.
-  const [{ top, countThen, ahead, seek }, setPosition] = useState({
-    top: 0,
-    countThen: 0,
-    ahead: AHEAD_SHARE,
-    seek: false,
-  });
-  const { first, last } = rowSpan(heights, top, viewPx, count, countThen, ahead);
+  const source: RowSource = { lines, count, heights, viewPx };
+  const sourceRef = useRef(source);
+  sourceRef.current = source;
+  const windowRef = useRef<RowWindow | null>(null);
 
-  // What the listeners compare with, as of the last render.
-  const shown = useRef({ first, last, count, heights, viewPx, seek });
-  shown.current = { first, last, count, heights, viewPx, seek };
+  useLayoutEffect(
+    () => () => {
+      windowRef.current?.clear();
+      windowRef.current = null;
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current!;
+    const rowWindow = () => (windowRef.current ??= windowOf(scroller, extentRef, rowsRef, sourceRef));
     // The position the rows were last placed for; a scroll event that reports it again (the
     // browser's echo of the controller's own write) changes nothing.
     let placedAt = scroller.scrollTop;
@@ -215,29 +145,25 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
     let wasFast = false;
     let settle: ReturnType<typeof setTimeout> | null = null;
     const place = (at: number, seeking: boolean) => {
-      const s = shown.current;
       const ahead = scrollCtrl.isAnimating || seeking ? 0 : AHEAD_SHARE;
-      const span = rowSpan(s.heights, at, s.viewPx, s.count, s.count, ahead);
-      if (span.first !== s.first || span.last !== s.last || seeking !== s.seek) {
-        flushSync(() => setPosition({ top: at, countThen: s.count, ahead, seek: seeking }));
-      }
+      rowWindow().place(at, ahead, seeking);
     };
     const settleLater = () => {
       if (settle !== null) clearTimeout(settle);
       settle = setTimeout(() => {
         settle = null;
-        if (shown.current.seek) place(scroller.scrollTop, false);
+        if (rowWindow().isSeeking) place(scroller.scrollTop, false);
       }, SEEK_SETTLE_MS);
     };
     // Synchronously, so that the frame that shows a new position also shows its rows. `animated`:
     // a step of the controller's slide; `ending`: the write that ends it, whose rows are real.
     const follow = (animated: boolean, ending: boolean) => {
       const at = scroller.scrollTop;
-      if (at === placedAt && !(ending && shown.current.seek)) return;
+      if (at === placedAt && !(ending && rowWindow().isSeeking)) return;
       const now = performance.now();
       // A slide is a motion from its first step; of the user's moves, two fast ones in a row make
       // one, and a single jump, however far, shows its rows.
-      const fast = isSeeking(placedAt, at, shown.current.viewPx, ending);
+      const fast = isSeeking(placedAt, at, sourceRef.current.viewPx, ending);
       const seeking = fast && (animated || (wasFast && now - movedAt < MOTION_GAP_MS));
       wasFast = fast;
       placedAt = at;
@@ -252,53 +178,17 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
     );
     return () => {
       if (settle !== null) clearTimeout(settle);
+      scroller.classList.remove('zelt-logs-sliding');
       scroller.removeEventListener('scroll', onScroll);
       scrollCtrl.attach(null);
     };
   }, [scrollCtrl]);
 
-  // Rows just built are measured before the frame is painted. Where one differs from its estimate,
-  // the extent changes, and the row at the top of the view is held where it was.
+  // New lines, a new list, a new cell or view: the rows built, and measured, before the paint.
   useLayoutEffect(() => {
-    // Placeholders are as tall as the heights say: there is nothing to read from them.
-    if (seek) return;
-    // Reading the position lays the page out: only when there is a row to measure.
-    let fresh = false;
-    for (let i = first; i < last && !fresh; i++) fresh = !heights.isMeasured(i);
-    if (!fresh) return;
-    const scroller = scrollerRef.current!;
-    const topRow = heights.indexAt(scroller.scrollTop);
-    const topBefore = heights.offsetOf(topRow);
-    if (!measureRows(rowsRef.current!, first, heights)) return;
-    extentRef.current!.style.height = `${heights.total}px`;
-    const shift = heights.offsetOf(topRow) - topBefore;
-    if (shift !== 0) scroller.scrollTop += shift;
-    const at = scroller.scrollTop;
-    const span = rowSpan(heights, at, viewPx, count, countThen, ahead);
-    if (span.first !== first || span.last !== last) setPosition({ top: at, countThen, ahead, seek });
+    windowRef.current ??= windowOf(scrollerRef.current!, extentRef, rowsRef, sourceRef);
+    windowRef.current.update(sourceRef.current);
   });
-
-  // Rows are keyed by index less an anchor. Scrolling within reach keeps the anchor, so rows that
-  // stay keep their elements; a jump past every row built moves the anchor with it, so the same
-  // elements take the new lines' text instead of being dropped and built anew.
-  const committed = useRef({ first: 0, last: 0, anchor: 0 });
-  const built = committed.current;
-  const anchor =
-    first >= built.last || last <= built.first ? built.anchor + first - built.first : built.anchor;
-  useLayoutEffect(() => {
-    committed.current = { first, last, anchor };
-  });
-  const rows = [];
-  for (let i = first; i < last; i++) {
-    rows.push(
-      <LogRow
-        key={i - anchor}
-        index={i}
-        text={lines[i] ?? ''}
-        placeholderPx={seek ? heights.size(i) : null}
-      />,
-    );
-  }
 
   return (
     <>
@@ -315,10 +205,9 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is scrolled by keys only once focused
         tabIndex={0}
       >
-        <div className="zelt-logs-extent" ref={extentRef} style={{ height: heights.total }}>
-          <ul className="zelt-logs-lines" ref={rowsRef} style={{ top: heights.offsetOf(first) }}>
-            {rows}
-          </ul>
+        <div className="zelt-logs-extent" ref={extentRef}>
+          {/* Its rows are the row window's: React never renders into it. */}
+          <ul className="zelt-logs-lines" ref={rowsRef} />
         </div>
         {count === 0 && <div className="zelt-logs-empty">{LOGS_TEXTS.waiting}</div>}
       </div>

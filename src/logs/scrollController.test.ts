@@ -172,6 +172,46 @@ describe('ScrollController', () => {
   });
 });
 
+describe('ScrollController: the target is told while a slide runs', () => {
+  // However a slide ends, the target hears it: a list that takes no pointer while sliding must
+  // not stay that way.
+  it.each([
+    ['it reaches the end', (h: ReturnType<typeof setup>) => h.frames.frameAt(300)],
+    ['it is stopped', (h: ReturnType<typeof setup>) => h.ctrl.stop()],
+    ['the target is released', (h: ReturnType<typeof setup>) => h.ctrl.attach(null)],
+    [
+      'the user moves the list',
+      (h: ReturnType<typeof setup>) => {
+        h.target.scrollTop = 3;
+        h.frames.frameAt(100);
+      },
+    ],
+  ])('from the first frame asked for until %s', (_name, end) => {
+    const h = setup();
+    const told: boolean[] = [];
+    h.target.slide = (running) => told.push(running);
+    h.ctrl.animateToEnd(200);
+    h.frames.frameAt(0);
+    h.frames.frameAt(50);
+    // A new request while one runs is the same slide.
+    h.ctrl.animateToEnd(200);
+    h.frames.frameAt(60);
+    expect(told).toEqual([true]);
+    end(h);
+    expect(told).toEqual([true, false]);
+    expect(h.frames.pending).toBe(0);
+  });
+
+  it('a reduced-motion jump is no slide', () => {
+    const h = setup(true);
+    const told: boolean[] = [];
+    h.target.slide = (running) => told.push(running);
+    h.ctrl.animateToEnd(200);
+    expect(h.target.scrollTop).toBe(1000);
+    expect(told).toEqual([]);
+  });
+});
+
 describe('easeOut', () => {
   it('runs from 0 to 1, never backwards, ahead of linear time', () => {
     expect(easeOut(0)).toBe(0);

@@ -7,6 +7,8 @@ export interface ScrollTarget {
   scrollTop: number;
   readonly scrollHeight: number;
   readonly clientHeight: number;
+  /** Told when a slide of the controller starts and when it ends, however it ends. */
+  slide?(running: boolean): void;
 }
 
 /** Animation frames and their clock; the browser's by default. */
@@ -75,6 +77,8 @@ export function settleAtEnd(target: ScrollTarget): void {
 export class ScrollController {
   private target: ScrollTarget | null = null;
   private frame: number | null = null;
+  /** The target told that a slide runs, until it is told that it ended. */
+  private sliding: ScrollTarget | null = null;
 
   constructor(
     private readonly frames: FrameSource = browserFrames,
@@ -98,11 +102,13 @@ export class ScrollController {
   animateToEnd(durationMs: number, curve: Curve = easeOut): void {
     const target = this.target;
     if (!target) return;
-    this.stop();
+    this.cancelFrame();
     if (durationMs <= 0 || this.reducedMotion()) {
+      this.setSliding(null);
       settleAtEnd(target);
       return;
     }
+    this.setSliding(target);
     const from = target.scrollTop;
     const start = this.frames.now();
     let written = from;
@@ -110,10 +116,14 @@ export class ScrollController {
       this.frame = null;
       // A position that is not the one last written was set by someone else: the user has taken
       // the list, and the animation gives way.
-      if (this.target !== target || Math.abs(target.scrollTop - written) > 1) return;
+      if (this.target !== target || Math.abs(target.scrollTop - written) > 1) {
+        this.setSliding(null);
+        return;
+      }
       const progress = Math.min(1, Math.max(0, (time - start) / durationMs));
       if (progress >= 1) {
         settleAtEnd(target);
+        this.setSliding(null);
         return;
       }
       // Asked for before the write, so that the list sees the animation still running as it builds
@@ -128,8 +138,20 @@ export class ScrollController {
   }
 
   stop(): void {
+    this.cancelFrame();
+    this.setSliding(null);
+  }
+
+  private cancelFrame(): void {
     if (this.frame !== null) this.frames.cancel(this.frame);
     this.frame = null;
+  }
+
+  private setSliding(target: ScrollTarget | null): void {
+    if (target === this.sliding) return;
+    this.sliding?.slide?.(false);
+    this.sliding = target;
+    target?.slide?.(true);
   }
 
   get isAnimating(): boolean {
