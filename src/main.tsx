@@ -11,14 +11,15 @@ import { loadMuiLayer, ZeltApp, ZeltAppView } from './app/ZeltApp';
 import { TunnelChannel } from './channel/TunnelChannel';
 import { createHomeScreen } from './connection/HomeScreen';
 import { loadSettingsScreen } from './connection/HomeState';
+import { afterNextPaint } from './platform/afterPaint';
 import { BridgeMissing } from './platform/BridgeMissing';
 import type { Platform } from './platform/platform';
 import { webPlatform } from './platform/platform.web';
 import { SettingsStore } from './store/SettingsStore';
 
-/** Runs after the first screen's first commit: what it starts waits for the first paint. */
+/** Runs once the first screen has been painted and the frame after it too. */
 function AfterFirstScreen({ run }: { run: () => void }) {
-  useEffect(run, [run]);
+  useEffect(() => afterNextPaint(run), [run]);
   return null;
 }
 
