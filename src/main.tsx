@@ -1,5 +1,4 @@
 import './app/global.css';
-import { Capacitor } from '@capacitor/core';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Messenger } from './app/Messenger';
@@ -13,6 +12,7 @@ import { createHomeScreen } from './connection/HomeScreen';
 import { loadSettingsScreen } from './connection/HomeState';
 import { afterNextPaint } from './platform/afterPaint';
 import { BridgeMissing } from './platform/BridgeMissing';
+import { isNativeShell } from './platform/nativeShell';
 import type { Platform } from './platform/platform';
 import { webPlatform } from './platform/platform.web';
 import { SettingsStore } from './store/SettingsStore';
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
   document.documentElement.style.cssText += tones.join(';');
 
   let platform: Platform;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     // The phone's root and its plugins load only on a phone.
     const { BridgeMissingError, capacitorPlatform } = await import('./platform/platform.capacitor');
     try {
