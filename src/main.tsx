@@ -3,7 +3,6 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Messenger } from './app/Messenger';
 import { Navigator } from './app/Navigator';
-import { paletteCustomProperties } from './app/palette';
 import type { AppServices } from './app/services';
 import { wireSystemBack } from './app/systemBack';
 import { loadMuiLayer, ZeltApp, ZeltAppView } from './app/ZeltApp';
@@ -16,6 +15,8 @@ import { isNativeShell } from './platform/nativeShell';
 import type { Platform } from './platform/platform';
 import { webPlatform } from './platform/platform.web';
 import { SettingsStore } from './store/SettingsStore';
+
+declare const __ZELT_PALETTE_DECLARATIONS__: string;
 
 /** Runs once the first screen has been painted and the frame after it too. */
 function AfterFirstScreen({ run }: { run: () => void }) {
@@ -72,9 +73,9 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
 }
 
 async function main(): Promise<void> {
-  // One style write for the whole palette: a setProperty per name costs a style invalidation each.
-  const tones = Object.entries(paletteCustomProperties()).map(([name, value]) => `${name}:${value}`);
-  document.documentElement.style.cssText += tones.join(';');
+  // One style write for the whole palette (a setProperty per name costs a style invalidation
+  // each), its text made from paletteCustomProperties() when the app was built.
+  document.documentElement.style.cssText += __ZELT_PALETTE_DECLARATIONS__;
 
   let platform: Platform;
   if (isNativeShell()) {
