@@ -5,14 +5,14 @@ const config: CapacitorConfig = {
   appName: 'ZELT Client',
   webDir: 'dist',
   android: {
-    // 85 is the first Android System WebView whose bundle parses here (logical assignment, `??=`,
-    // shipped in Chromium 85) and the first that advertises DOCUMENT_START_SCRIPT to androidx.webkit
-    // (feature string "DOCUMENT_START_SCRIPT:1", Chromium commit cfdcb6f24a "[WebView] Rename to
-    // DocumentStartJavaScript", commit position 777493, which is on the 85 branch). With it,
-    // Capacitor's Bridge.loadWebView adds its bridge through addDocumentStartJavaScript instead of
-    // JSInjector's inline <script>. Below the floor Capacitor loads server.errorPath instead of the
-    // app (without errorPath it would only write to Logcat and load the app anyway).
-    minWebViewVersion: 85,
+    // 93: the bundle and its libraries call Object.hasOwn (Chromium 93) and Array.prototype.at (92),
+    // which would throw on older WebViews in the middle of a screen. It is also above 85, the first
+    // WebView that advertises DOCUMENT_START_SCRIPT to androidx.webkit (Chromium commit cfdcb6f24a,
+    // position 777493), so Capacitor's Bridge.loadWebView always adds its bridge through
+    // addDocumentStartJavaScript rather than JSInjector's inline <script>. Below the floor Capacitor
+    // loads server.errorPath instead of the app (without errorPath it would only write to Logcat and
+    // load the app anyway).
+    minWebViewVersion: 93,
   },
   server: {
     // Also what Capacitor shows when the app's own page fails to load.

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { METHODS } from '../src/channel/methods';
+import { CHANNEL_NAME } from '../src/channel/TunnelChannel';
 
 /**
  * A stand-in for what the phone's native side gives the page. `androidBridge` is the object
@@ -14,16 +16,7 @@ const PLUGINS: Record<string, string[]> = {
   SecureStorage: ['internalGetItem', 'internalSetItem', 'internalRemoveItem', 'internalGetPrefixedKeys'],
   App: ['getLaunchUrl', 'exitApp', 'addListener', 'removeListener', 'removeAllListeners'],
   Clipboard: ['read', 'write'],
-  'app.zelt.client/vpn': [
-    'saveConfig',
-    'startTunnel',
-    'isRunning',
-    'stopTunnel',
-    'getMetrics',
-    'getLogs',
-    'clearLogs',
-    'getInstalledApps',
-  ],
+  [CHANNEL_NAME]: Object.keys(METHODS),
 };
 
 export function bridgeScript(): string {
@@ -49,7 +42,7 @@ export function bridgeScript(): string {
       internalGetPrefixedKeys: () => ({ keys: [...secure.keys()] }),
     },
     App: { getLaunchUrl: () => ({}), removeAllListeners: () => ({}), removeListener: () => ({}) },
-    'app.zelt.client/vpn': { isRunning: () => ({ value: false }), saveConfig: () => ({}) },
+    ${JSON.stringify(CHANNEL_NAME)}: { isRunning: () => ({ value: false }), saveConfig: () => ({}) },
   };
   window.__nativeSecure = secure;
   const cap = (window.Capacitor = window.Capacitor || {});
