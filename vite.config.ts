@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { paletteCustomProperties } from './src/app/palette';
 
 // Strict policy for the shipped bundle only: the dev server injects inline scripts for hot reload.
 // Styles stay inline-capable because the component library injects <style> elements at run time.
@@ -31,9 +32,15 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The root's palette declarations, worked out here once rather than on every start of the app.
+const PALETTE_DECLARATIONS = Object.entries(paletteCustomProperties())
+  .map(([name, value]) => `${name}:${value}`)
+  .join(';');
+
 export default defineConfig({
   base: './',
   plugins: [react(), contentSecurityPolicy()],
+  define: { __ZELT_PALETTE_DECLARATIONS__: JSON.stringify(PALETTE_DECLARATIONS) },
   build: {
     target: 'es2022',
     outDir: 'dist',

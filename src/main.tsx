@@ -1,24 +1,26 @@
 import './app/global.css';
-import { Capacitor } from '@capacitor/core';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Messenger } from './app/Messenger';
 import { Navigator } from './app/Navigator';
-import { paletteCustomProperties } from './app/palette';
 import type { AppServices } from './app/services';
 import { wireSystemBack } from './app/systemBack';
 import { loadMuiLayer, ZeltApp, ZeltAppView } from './app/ZeltApp';
 import { TunnelChannel } from './channel/TunnelChannel';
 import { createHomeScreen } from './connection/HomeScreen';
 import { loadSettingsScreen } from './connection/HomeState';
+import { afterNextPaint } from './platform/afterPaint';
 import { BridgeMissing } from './platform/BridgeMissing';
+import { isNativeShell } from './platform/nativeShell';
 import type { Platform } from './platform/platform';
 import { webPlatform } from './platform/platform.web';
 import { SettingsStore } from './store/SettingsStore';
 
-/** Runs after the first screen's first commit: what it starts waits for the first paint. */
+declare const __ZELT_PALETTE_DECLARATIONS__: string;
+
+/** Runs once the first screen has been painted and the frame after it too. */
 function AfterFirstScreen({ run }: { run: () => void }) {
-  useEffect(run, [run]);
+  useEffect(() => afterNextPaint(run), [run]);
   return null;
 }
 
@@ -71,12 +73,12 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
 }
 
 async function main(): Promise<void> {
-  // One style write for the whole palette: a setProperty per name costs a style invalidation each.
-  const tones = Object.entries(paletteCustomProperties()).map(([name, value]) => `${name}:${value}`);
-  document.documentElement.style.cssText += tones.join(';');
+  // One style write for the whole palette (a setProperty per name costs a style invalidation
+  // each), its text made from paletteCustomProperties() when the app was built.
+  document.documentElement.style.cssText += __ZELT_PALETTE_DECLARATIONS__;
 
   let platform: Platform;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     // The phone's root and its plugins load only on a phone.
     const { BridgeMissingError, capacitorPlatform } = await import('./platform/platform.capacitor');
     try {

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterNextPaint } from './afterPaint';
+
+/** A page whose frames are run by hand. */
+function framedPage(visibilityState: DocumentVisibilityState) {
+  const frames = new Map<number, FrameRequestCallback>();
+  let next = 0;
+  vi.stubGlobal('document', { visibilityState });
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+    frames.set(++next, cb);
+    return next;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+  return {
+    /** Runs the callbacks of one frame. */
+    frame() {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const cb of due) cb(0);
+    },
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('afterNextPaint', () => {
+  it('waits for two frames, then runs in a task of its own', () => {
+    const page = framedPage('visible');
+    const fn = vi.fn();
+    afterNextPaint(fn);
+    vi.runAllTimers();
+    page.frame();
+    vi.runAllTimers();
+    expect(fn).not.toHaveBeenCalled();
+    page.frame();
+    expect(fn).not.toHaveBeenCalled(); // not inside the frame itself
+    vi.runAllTimers();
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a page that is not shown runs in the next task, without waiting for frames', () => {
+    framedPage('hidden');
+    const fn = vi.fn();
+    afterNextPaint(fn);
+    vi.runAllTimers();
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([0, 1, 2])('cancelled after %i frames never runs', (framesBefore) => {
+    const page = framedPage('visible');
+    const fn = vi.fn();
+    const cancel = afterNextPaint(fn);
+    for (let i = 0; i < framesBefore; i++) page.frame();
+    cancel();
+    page.frame();
+    page.frame();
+    vi.runAllTimers();
+    expect(fn).not.toHaveBeenCalled();
+  });
+});
