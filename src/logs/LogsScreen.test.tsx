@@ -1,6 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 import { ZeltApp, ZeltAppView } from '../app/ZeltApp';
 import { ChannelError } from '../channel/ChannelError';
@@ -19,11 +18,7 @@ async function showLogs(getLogs: Handler, more: Record<string, Handler> = {}) {
   const logs = createLogsScreen(services);
   void navigator.push(logs);
   const app = new ZeltApp(await memoryStore(), services);
-  render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 400, itemHeight: 20 }}>
-      <ZeltAppView app={app} />
-    </VirtuosoMockContext.Provider>,
-  );
+  render(<ZeltAppView app={app} />);
   await act(async () => {});
   return { services, state: logs.state as LogsState, user: userEvent.setup() };
 }
