@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { palette } from '../app/palette';
 import { ConnectionStateEnum } from '../model/connectionState';
 import { deferred, type Handler, makeServices, memoryStore, type Scripts } from '../test/fakes';
+import { placeholderScreen } from '../test/placeholderScreen';
 import { _formatBytes, _formatTime } from './format';
 import { HomeState, loadSettingsScreen } from './HomeState';
 import { HOME_TEXTS as T } from './texts';
@@ -46,6 +47,38 @@ describe('creation', () => {
     });
     expect(home._connectionState).toBe(disconnected);
     expect(services.debugLog.lines).toEqual(['Failed to check initial state: no service']);
+  });
+});
+
+describe('covered by another screen', () => {
+  it('holds rings and glow still while a screen is over home, and sets them moving again when it closes', async () => {
+    const { home, services } = await setup({ isRunning: () => true });
+    const { navigator } = services;
+    navigator.setRoot({ state: home, render: () => null });
+    const played: { options: KeyframeAnimationOptions; paused: boolean; cancelled: boolean }[] = [];
+    const element = {
+      animate: (_: Keyframe[], options: KeyframeAnimationOptions) => {
+        const a = { options, paused: false, cancelled: false, startTime: 0, currentTime: 0 };
+        played.push(a);
+        return Object.assign(a, {
+          pause: () => (a.paused = true),
+          cancel: () => (a.cancelled = true),
+        }) as never;
+      },
+    };
+    home._spinController.attach(element, [{ transform: 'rotate(0)' }, { transform: 'rotate(1turn)' }]);
+    home._pulseController.attach(element, [{ opacity: 0 }, { opacity: 0.4 }]);
+    const running = () => played.filter((a) => !a.cancelled && !a.paused);
+    expect(running()).toHaveLength(1); // the spin; the glow is held at 0.4 while connected
+
+    const closed = navigator.push(placeholderScreen('Settings'));
+    expect(running()).toHaveLength(0);
+    expect(home._spinController.isAnimating).toBe(true);
+
+    navigator.pop();
+    await closed;
+    expect(running()).toHaveLength(1);
+    expect(running()[0]!.options.iterations).toBe(Number.POSITIVE_INFINITY);
   });
 });
 

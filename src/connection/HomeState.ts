@@ -78,6 +78,15 @@ export class HomeState extends StateObject {
       this._spinController.dispose();
     });
     this.own(services.lifecycle.onShown(() => void this._checkOnResume()));
+    // Rings and glow turning under a covering screen would cost a frame each vsync for nothing.
+    const { navigator } = services;
+    this.own(
+      navigator.subscribe(() => {
+        const covered = navigator.depth > 1 && navigator.top?.screen.state !== this;
+        this._pulseController.setOutOfSight(covered);
+        this._spinController.setOutOfSight(covered);
+      }),
+    );
     void this._checkInitialState();
   }
 

@@ -120,6 +120,34 @@ describe('WebAnimationController', () => {
     expect(el.live).toBe(1);
   });
 
+  it('out of sight a running animation stands where it has got to, and moves on in step with the clock', () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(10_000);
+    const spin = new WebAnimationController(4000);
+    const el = new FakeElement();
+    spin.attach(el, GLOW);
+    spin.repeat();
+    const started = el.current!.startTime;
+    now.mockReturnValue(11_000);
+    spin.setOutOfSight(true);
+    expect(el.current).toMatchObject({ paused: true, currentTime: 1000 });
+    expect(el.live).toBe(1);
+    expect(spin.isAnimating).toBe(true);
+
+    now.mockReturnValue(13_000);
+    expect(spin.value).toBeCloseTo(0.75);
+    spin.setOutOfSight(false);
+    expect(el.current!.options.iterations).toBe(Number.POSITIVE_INFINITY);
+    expect(el.current!.startTime).toBe(started);
+    expect(el.live).toBe(1);
+
+    // A stopped controller is not redrawn by it at all.
+    spin.stop();
+    const still = el.current;
+    spin.setOutOfSight(true);
+    expect(el.current).toBe(still);
+    vi.restoreAllMocks();
+  });
+
   it('detaching or disposing cancels what the elements play and stops listening', () => {
     const motion = reducedMotion(false);
     const spin = new WebAnimationController(4000);

@@ -55,6 +55,7 @@ export class WebAnimationController {
   private readonly reducedMotionValue: number | undefined;
   private readonly stopListening: () => void;
   private disposed = false;
+  private outOfSight = false;
 
   constructor(
     readonly durationMs: number,
@@ -112,6 +113,17 @@ export class WebAnimationController {
     };
   }
 
+  /**
+   * Out of sight (another screen covers this one) a running animation is held still where it has
+   * got to, so the compositor draws no frames for it; its clock goes on, and it moves on from where
+   * it would be once in sight again.
+   */
+  setOutOfSight(outOfSight: boolean): void {
+    if (outOfSight === this.outOfSight || this.disposed) return;
+    this.outOfSight = outOfSight;
+    if (this.moving) this.applyAll();
+  }
+
   dispose(): void {
     this.status = 'stopped';
     this.disposed = true;
@@ -146,7 +158,7 @@ export class WebAnimationController {
     target.animation?.cancel();
     target.animation = null;
     if (typeof target.element.animate !== 'function') return;
-    if (this.moving) {
+    if (this.moving && !this.outOfSight) {
       const animation = target.element.animate(target.keyframes, {
         duration: this.durationMs,
         iterations: Number.POSITIVE_INFINITY,
@@ -163,7 +175,7 @@ export class WebAnimationController {
       easing: 'linear',
     });
     still.pause();
-    still.currentTime = this.held * this.durationMs;
+    still.currentTime = this.value * this.durationMs;
     target.animation = still;
   }
 }
