@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, seedSettings, test } from './fixtures';
 import { HomePage } from './pages/home';
+import { LogsPage } from './pages/logs';
 import { RoutingPage } from './pages/routing';
 import { SettingsPage } from './pages/settings';
 import { zoomText } from './textZoom';
@@ -42,7 +43,7 @@ test.describe('reduced motion', () => {
 });
 
 test.describe('200 % text', () => {
-  test('home, settings and routing keep their labels whole', async ({ page }) => {
+  test('home, settings, routing and logs keep their labels whole', async ({ page }) => {
     await openApp(page, { startDelayMs: 100 });
     await seedSettings(page, { access_key: 'k', owndns: true, transport_mode: 'uot', mux_enabled: true });
     const home = new HomePage(page);
@@ -80,12 +81,22 @@ test.describe('200 % text', () => {
     await page.screenshot({ path: `${SHOTS}/a11y-zoom-routing.png` });
     // Names and package names end in an ellipsis on one line by design.
     expect(await textLayoutProblems(page, ['[data-index]']), 'routing').toEqual([]);
+
+    // The busiest title bar: four actions beside the back arrow.
+    await page.getByRole('button', { name: 'Back' }).click();
+    const logs = new LogsPage(page);
+    await logs.openFromSettings();
+    await logs.expectOpen();
+    await zoomText(page, 2);
+    await page.mouse.move(5, 700);
+    await page.screenshot({ path: `${SHOTS}/a11y-zoom-logs.png` });
+    expect(await textLayoutProblems(page, ['[role="log"]']), 'logs').toEqual([]);
   });
 });
 
 /**
  * Text on the shown screen (and any dialog) that is cut by a box that does not scroll, runs off the
- * side of the view, or lies over other text. `designedEllipsis` names lines meant to end in "…".
+ * side of the view, lies over other text, or is a heading broken inside a word. `designedEllipsis` names lines meant to end in "…".
  */
 async function textLayoutProblems(page: Page, designedEllipsis: string[] = []): Promise<string[]> {
   return page.evaluate((allowed) => {
@@ -132,6 +143,15 @@ async function textLayoutProblems(page: Page, designedEllipsis: string[] = []): 
         if (rects.length === 0) continue;
         items.push({ el, text, rects });
         if (allowed.some((sel) => el.closest(sel))) continue;
+        if (el.closest('h1, h2')) {
+          for (const m of (node.textContent ?? '').matchAll(/\S+/g)) {
+            const word = document.createRange();
+            word.setStart(node, m.index);
+            word.setEnd(node, m.index + m[0].length);
+            if (word.getClientRects().length > 1)
+              problems.push(`a heading word broken across lines: "${m[0]}"`);
+          }
+        }
         const box = range.getBoundingClientRect();
         if (box.left < -1 || box.right > window.innerWidth + 1) {
           problems.push(`runs off the view: "${text}"`);
