@@ -1,11 +1,6 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import DeleteIcon from '@mui/icons-material/Delete';
-import DownloadIcon from '@mui/icons-material/Download';
-import PauseIcon from '@mui/icons-material/Pause';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import { IconButton, Tooltip } from '@mui/material';
-import { type ReactNode, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
+import { Glyph, PlainIconButton } from '../app/PlainIconButton';
 import { TitleBar } from '../app/TitleBar';
 import { useStateObject } from '../app/useStateObject';
 import { LogList } from './LogList';
@@ -19,34 +14,25 @@ function usePicked<T>(state: LogsState, pick: (state: LogsState) => T): T {
   return useSyncExternalStore(state.subscribe, get, get);
 }
 
-function BarButton({
-  label,
-  onClick,
-  children,
-}: {
-  label: string;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} color="inherit" onClick={onClick}>
-        {children}
-      </IconButton>
-    </Tooltip>
-  );
-}
+/** The title bar's icons, as the icon set draws them (24 units square). */
+const GLYPHS = {
+  delete: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z',
+  copy: 'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2m0 16H8V7h11z',
+  download: 'M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z',
+  pause: 'M6 19h4V5H6zm8-14v14h4V5z',
+  play: 'M8 5v14l11-7z',
+};
 
 function PauseButton({ state }: { state: LogsState }) {
   const held = usePicked(state, (s) => s._heldAt !== null);
   return held ? (
-    <BarButton label={LOGS_TEXTS.follow} onClick={() => state._follow()}>
-      <PlayArrowIcon />
-    </BarButton>
+    <PlainIconButton label={LOGS_TEXTS.follow} onClick={() => state._follow()}>
+      <Glyph d={GLYPHS.play} />
+    </PlainIconButton>
   ) : (
-    <BarButton label={LOGS_TEXTS.pause} onClick={() => state._pause()}>
-      <PauseIcon />
-    </BarButton>
+    <PlainIconButton label={LOGS_TEXTS.pause} onClick={() => state._pause()}>
+      <Glyph d={GLYPHS.pause} />
+    </PlainIconButton>
   );
 }
 
@@ -83,15 +69,15 @@ export function LogsView({ state, onBack }: { state: LogsState; onBack: () => vo
         background="var(--zelt-surface)"
         actions={
           <>
-            <BarButton label={LOGS_TEXTS.clear} onClick={() => void state._clearLogs()}>
-              <DeleteIcon />
-            </BarButton>
-            <BarButton label={LOGS_TEXTS.copyAll} onClick={() => void state._copyLogs()}>
-              <ContentCopyIcon />
-            </BarButton>
-            <BarButton label={LOGS_TEXTS.saveLog} onClick={() => void state._saveLog()}>
-              <DownloadIcon />
-            </BarButton>
+            <PlainIconButton label={LOGS_TEXTS.clear} onClick={() => void state._clearLogs()}>
+              <Glyph d={GLYPHS.delete} />
+            </PlainIconButton>
+            <PlainIconButton label={LOGS_TEXTS.copyAll} onClick={() => void state._copyLogs()}>
+              <Glyph d={GLYPHS.copy} />
+            </PlainIconButton>
+            <PlainIconButton label={LOGS_TEXTS.saveLog} onClick={() => void state._saveLog()}>
+              <Glyph d={GLYPHS.download} />
+            </PlainIconButton>
             <PauseButton state={state} />
           </>
         }

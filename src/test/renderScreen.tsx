@@ -8,9 +8,7 @@ import { zeltTheme } from '../app/theme';
 export function renderScreen(screen: Screen, services: AppServices) {
   return render(
     <ThemeProvider theme={zeltTheme}>
-      <ServicesContext.Provider value={services}>
-        {screen.render()}
-      </ServicesContext.Provider>
+      <ServicesContext.Provider value={services}>{screen.render()}</ServicesContext.Provider>
     </ThemeProvider>,
   );
 }
