@@ -59,6 +59,11 @@ test.describe('per-app routing: undo, menu and search', () => {
           .map((css) => page.locator(css).last())
           .map((l) => l.boundingBox()),
       );
+    // Measured once the screen has slid in, so that only the menu could move anything.
+    await page
+      .locator('.zelt-screen')
+      .last()
+      .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const before = await boxes();
 
     await routing.moreOptions.click();
