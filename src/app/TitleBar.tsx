@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { GLYPHS } from './glyphs';
 import { Glyph, PlainIconButton } from './PlainIconButton';
 import './app.css';
 
@@ -8,8 +9,6 @@ interface TitleBarProps {
   actions?: ReactNode;
   background?: string;
 }
-
-const ARROW_BACK = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z';
 
 /**
  * The title bar of a pushed screen, in plain markup: it is on the way to every pushed screen's
@@ -29,7 +28,7 @@ export function TitleBar({ title, onBack, actions, background }: TitleBarProps) 
       <div className="zelt-title-bar-row">
         {onBack && (
           <PlainIconButton ref={backRef} label="Back" edge="start" onClick={onBack}>
-            <Glyph d={ARROW_BACK} />
+            <Glyph d={GLYPHS.back} />
           </PlainIconButton>
         )}
         <h1 className="zelt-title">{title}</h1>

@@ -1,5 +1,6 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import { useRef, useSyncExternalStore } from 'react';
+import { GLYPHS } from '../app/glyphs';
 import { Glyph, PlainIconButton } from '../app/PlainIconButton';
 import { TitleBar } from '../app/TitleBar';
 import { useStateObject } from '../app/useStateObject';
@@ -13,15 +14,6 @@ function usePicked<T>(state: LogsState, pick: (state: LogsState) => T): T {
   const get = () => pick(state);
   return useSyncExternalStore(state.subscribe, get, get);
 }
-
-/** The title bar's icons, as the icon set draws them (24 units square). */
-const GLYPHS = {
-  delete: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z',
-  copy: 'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2m0 16H8V7h11z',
-  download: 'M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z',
-  pause: 'M6 19h4V5H6zm8-14v14h4V5z',
-  play: 'M8 5v14l11-7z',
-};
 
 function PauseButton({ state }: { state: LogsState }) {
   const held = usePicked(state, (s) => s._heldAt !== null);

@@ -10,12 +10,12 @@ import {
   useRef,
   useState,
 } from 'react';
+import { GLYPHS } from '../app/glyphs';
 import { Glyph, PlainIconButton } from '../app/PlainIconButton';
 import { ARGB, withOpacity } from '../app/palette';
 import { TitleBar } from '../app/TitleBar';
 import { AppList } from './AppList';
 import type { AppRoutingState } from './AppRoutingState';
-import { GLYPHS } from './glyphs';
 import { BYPASS, PROXY } from './modes';
 import { TEXTS } from './texts';
 import { useStateSlice } from './useStateSlice';
