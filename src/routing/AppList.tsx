@@ -1,16 +1,12 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import type { InstalledApp } from '../model/installedApp';
 import type { AppRoutingState } from './AppRoutingState';
-import { AppRow } from './AppRow';
+import { AppRowWindow } from './appRowWindow';
 import { TEXTS } from './texts';
 import { useStateSlice } from './useStateSlice';
 
 // A row's height at the usual text size: the first rows are laid out without a measuring pass.
 const ROW_HEIGHT = 72;
-
-/** Rows built past the bottom edge, so a scroll or a Tab onto the last one finds the next. */
-const BELOW = 2;
 
 /**
  * The list of applications, windowed by hand: every row has the same height (one line of name,
@@ -50,13 +46,12 @@ function AppWindow({
   apps: readonly InstalledApp[];
   viewPx: number;
 }) {
-  const selectedSet = useStateSlice(state, (s) => s._selectedPackages);
+  const selected = useStateSlice(state, (s) => s._selectedPackages);
   const query = useStateSlice(state, (s) => s._searchQuery);
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const extentRef = useRef<HTMLDivElement>(null);
   const itemsRef = useRef<HTMLDivElement>(null);
-  const [first, setFirst] = useState(0);
-  const firstRef = useRef(first);
-  firstRef.current = first;
+  const windowRef = useRef<AppRowWindow | null>(null);
   const [rowPx, setRowPx] = useState(ROW_HEIGHT);
   const rowPxRef = useRef(rowPx);
   rowPxRef.current = rowPx;
@@ -64,27 +59,44 @@ function AppWindow({
   // which would lay out the page before the frame does.
   const atTop = useRef(true);
   const shownQuery = useRef(query);
+  // The first row in view under a new row height, drawn with it.
+  const firstAfterResize = useRef<number | null>(null);
 
+  // Created before the first paint, so the first frame has its rows.
+  useLayoutEffect(() => {
+    windowRef.current = new AppRowWindow(extentRef.current!, itemsRef.current!, (pkg, on) =>
+      state._setSelected(pkg, on),
+    );
+    return () => {
+      windowRef.current = null;
+    };
+  }, [state]);
+
+  useLayoutEffect(() => {
+    const rows = windowRef.current;
+    if (!rows) return;
+    let first: number | undefined = firstAfterResize.current ?? undefined;
+    firstAfterResize.current = null;
+    // A new search text shows its matches from the top, where the best of them are.
+    if (shownQuery.current !== query) {
+      shownQuery.current = query;
+      const el = scrollerRef.current;
+      if (el && !atTop.current) {
+        el.scrollTop = 0;
+        atTop.current = true;
+      }
+      first = 0;
+    }
+    rows.update({ apps, selected, viewPx, rowPx }, first);
+  }, [apps, selected, viewPx, rowPx, query]);
+
+  // Drawn inside the scroll event, before the frame that shows the new position: no row is missing.
   const onScroll = useCallback(() => {
     const el = scrollerRef.current;
     if (!el) return;
     atTop.current = el.scrollTop <= 0;
-    const top = Math.floor(el.scrollTop / rowPx);
-    // Drawn before the frame that shows the new position, so no row is missing from it.
-    if (top !== firstRef.current) flushSync(() => setFirst(top));
-  }, [rowPx]);
-
-  // A new search text shows its matches from the top, where the best of them are.
-  useLayoutEffect(() => {
-    if (shownQuery.current === query) return;
-    shownQuery.current = query;
-    const el = scrollerRef.current;
-    if (el && !atTop.current) {
-      el.scrollTop = 0;
-      atTop.current = true;
-      setFirst(0);
-    }
-  }, [query]);
+    windowRef.current?.setFirst(Math.floor(el.scrollTop / rowPxRef.current));
+  }, []);
 
   // The rows' height follows the text size; read when the rows' box changes, after layout.
   useEffect(() => {
@@ -94,31 +106,13 @@ function AppWindow({
       const h = items.firstElementChild?.getBoundingClientRect().height ?? 0;
       if (h <= 0 || Math.abs(rowPxRef.current - h) <= 0.5) return;
       // The same scroll offset now falls on another row.
-      setFirst(Math.floor((scrollerRef.current?.scrollTop ?? 0) / h));
+      firstAfterResize.current = Math.floor((scrollerRef.current?.scrollTop ?? 0) / h);
       setRowPx(h);
     });
     observer.observe(items);
     return () => observer.disconnect();
   }, []);
 
-  const onSelectedChange = useCallback(
-    (pkg: string, selected: boolean) => state._setSelected(pkg, selected),
-    [state],
-  );
-
-  const count = Math.ceil(viewPx / rowPx) + BELOW;
-  // A list now shorter than where it was scrolled to: the browser brings it back to the end.
-  const start = Math.min(first, Math.max(0, apps.length - Math.floor(viewPx / rowPx)));
-  const end = Math.min(apps.length, start + count);
-  const rows = [];
-  for (let i = start; i < end; i++) {
-    const app = apps[i]!;
-    rows.push(
-      <div key={i} className="zelt-routing-item" data-index={i}>
-        <AppRow app={app} selected={selectedSet.has(app.package)} onSelectedChange={onSelectedChange} />
-      </div>,
-    );
-  }
   return (
     // The scrolling box takes focus so that the keyboard can scroll it; its name says what it holds.
     // biome-ignore lint/a11y/useAriaPropsSupportedByRole: a named scrolling box, not a landmark
@@ -130,10 +124,9 @@ function AppWindow({
       tabIndex={0}
       onScroll={onScroll}
     >
-      <div className="zelt-routing-extent" style={{ height: apps.length * rowPx }}>
-        <div ref={itemsRef} className="zelt-routing-items" style={{ top: start * rowPx }}>
-          {rows}
-        </div>
+      <div ref={extentRef} className="zelt-routing-extent">
+        {/* Its rows are the row window's: React never renders into it. */}
+        <div ref={itemsRef} className="zelt-routing-items" />
       </div>
       <div className="zelt-routing-list-end" />
     </div>

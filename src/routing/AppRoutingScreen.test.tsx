@@ -1,17 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deferred, type Handler, makeServices, memoryStore } from '../test/fakes';
 import { renderScreen } from '../test/renderScreen';
 import { createAppRoutingScreen } from './AppRoutingScreen';
-import * as avatar from './avatar';
 import { TEXTS } from './texts';
-
-// Counts avatar renders, so the test can see which rows re-render.
-vi.mock('./avatar', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./avatar')>();
-  return { ...actual, avatarColours: vi.fn(actual.avatarColours) };
-});
 
 const PNG_1x1 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -138,14 +131,18 @@ describe('routing screen', () => {
     expect(screen.getByRole('switch', { name: 'Two' })).toBeChecked();
   });
 
-  it('re-renders only the row whose switch changed', async () => {
+  it('a switch changes its own row and nothing else on the screen', async () => {
     const apps = Array.from({ length: 20 }, (_, i) => ({ name: `App ${i}`, package: `p${i}` }));
     const { user } = await show(apps);
     await screen.findByRole('switch', { name: 'App 0' });
-    const colours = vi.mocked(avatar.avatarColours);
-    colours.mockClear();
+    const targets: Node[] = [];
+    const changed = new MutationObserver((records) => targets.push(...records.map((r) => r.target)));
+    changed.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     await user.click(screen.getByRole('switch', { name: 'App 3' }));
-    expect(colours.mock.calls).toEqual([['p3']]);
+    targets.push(...changed.takeRecords().map((r) => r.target));
+    changed.disconnect();
+    expect(targets.length).toBeGreaterThan(0);
+    expect(targets.filter((t) => !row('App 3').contains(t))).toEqual([]);
   });
 
   it('a row handed another app by the search shows and switches that app', async () => {

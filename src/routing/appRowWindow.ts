@@ -1,0 +1,253 @@
+import type { InstalledApp } from '../model/installedApp';
+import { avatarColours, avatarLetter, rgbCss } from './avatar';
+import { iconSource } from './iconImage';
+import { TEXTS } from './texts';
+
+/** Rows built past the bottom edge, so a scroll or a Tab onto the last one finds the next. */
+export const BELOW = 2;
+
+const PICTURE_PX = 40;
+
+/** What the rows are drawn from, as of the list's last render. */
+export interface AppRowsInput {
+  readonly apps: readonly InstalledApp[];
+  readonly selected: ReadonlySet<string>;
+  /** The list's visible height and one row's height, in CSS pixels. */
+  readonly viewPx: number;
+  readonly rowPx: number;
+}
+
+/** The rows in the window for a first row: those in view and BELOW more, clamped to the list. */
+export function windowSpan(
+  count: number,
+  first: number,
+  viewPx: number,
+  rowPx: number,
+): { start: number; end: number } {
+  // A list now shorter than where it was scrolled to: the browser brings it back to the end.
+  const start = Math.max(0, Math.min(first, count - Math.floor(viewPx / rowPx)));
+  return { start, end: Math.min(count, start + Math.ceil(viewPx / rowPx) + BELOW) };
+}
+
+/** One built row and what it shows now. */
+interface Row {
+  readonly el: HTMLDivElement;
+  readonly card: HTMLDivElement;
+  readonly img: HTMLImageElement;
+  readonly avatar: HTMLDivElement;
+  readonly title: HTMLDivElement;
+  readonly name: Text;
+  readonly badge: HTMLSpanElement;
+  readonly pkg: Text;
+  readonly input: HTMLInputElement;
+  index: number;
+  app: InstalledApp | null;
+  selected: boolean;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  parent?: Node,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  parent?.appendChild(el);
+  return el;
+}
+
+/**
+ * The rows of the application list, kept in the DOM by hand: a key or a scroll patches only what
+ * changed in the rows it shows, with no render of the screen's components (on a phone-class CPU
+ * that render cost more than the rest of a key). The markup and classes are those routing.css
+ * draws; the switch is a native checkbox with the switch role, named after the app.
+ *
+ * A row keeps its place in the list while it stays in the window, so a scroll builds only the
+ * rows that come into view; when the search narrows or widens the list, each row is handed the
+ * app now at its place and patched.
+ */
+export class AppRowWindow {
+  private rows: Row[] = [];
+  private readonly spare: Row[] = [];
+  private input: AppRowsInput | null = null;
+  private first = 0;
+  private topPx = -1;
+  private heightPx = -1;
+  /** Icons the browser could not decode: those apps show their letter, wherever their row is built. */
+  private readonly failedIcons = new Set<string>();
+
+  constructor(
+    private readonly extent: HTMLElement,
+    private readonly items: HTMLElement,
+    private readonly onSelectedChange: (pkg: string, selected: boolean) => void,
+  ) {}
+
+  /** Draws the list as given, from `first` (by default the first row in view as last set). */
+  update(input: AppRowsInput, first = this.first): void {
+    this.input = input;
+    this.first = first;
+    this.draw();
+  }
+
+  /** The first row in view changed (a scroll, a new row height); true when the rows were redrawn. */
+  setFirst(first: number): boolean {
+    if (first === this.first) return false;
+    this.first = first;
+    this.draw();
+    return true;
+  }
+
+  private draw(): void {
+    const input = this.input;
+    if (!input) return;
+    const { apps, selected, viewPx, rowPx } = input;
+    const { start, end } = windowSpan(apps.length, this.first, viewPx, rowPx);
+    const height = apps.length * rowPx;
+    if (height !== this.heightPx) {
+      this.heightPx = height;
+      this.extent.style.height = `${height}px`;
+    }
+    if (start * rowPx !== this.topPx) {
+      this.topPx = start * rowPx;
+      this.items.style.top = `${this.topPx}px`;
+    }
+    const next = this.place(start, end);
+    const settle: Row[] = [];
+    for (let k = 0; k < next.length; k++) {
+      const row = next[k]!;
+      const app = apps[start + k]!;
+      if (this.patch(row, start + k, app, selected.has(app.package))) settle.push(row);
+    }
+    this.rows = next;
+    // Handed another app, a row shows that app's state at once: only a tap on the switch animates.
+    for (const row of settle) for (const a of row.card.getAnimations?.({ subtree: true }) ?? []) a.finish();
+  }
+
+  /**
+   * The rows for places start..end in order, in the DOM: rows whose place stays keep their
+   * elements, the others are reused for the places that came into the window.
+   */
+  private place(start: number, end: number): Row[] {
+    const kept: Row[] = [];
+    for (const row of this.rows) {
+      if (row.index >= start && row.index < end) kept.push(row);
+      else this.spare.push(row);
+    }
+    const take = () => this.spare.pop() ?? this.build();
+    const next: Row[] = [];
+    if (kept.length === 0) {
+      for (let i = start; i < end; i++) next.push(take());
+      for (const row of next) this.items.appendChild(row.el);
+    } else {
+      const lo = kept[0]!.index;
+      const hi = kept[kept.length - 1]!.index + 1;
+      for (let i = start; i < lo; i++) next.push(take());
+      for (const row of next) this.items.insertBefore(row.el, kept[0]!.el);
+      next.push(...kept);
+      for (let i = hi; i < end; i++) {
+        const row = take();
+        next.push(row);
+        this.items.appendChild(row.el);
+      }
+    }
+    for (const row of this.spare) row.el.remove();
+    return next;
+  }
+
+  /** Shows one app in a row; true when the row was handed another app and its switch turned. */
+  private patch(row: Row, index: number, app: InstalledApp, selected: boolean): boolean {
+    if (row.index !== index) {
+      row.index = index;
+      row.el.dataset.index = String(index);
+    }
+    const before = row.app;
+    if (before !== app) {
+      row.app = app;
+      this.showPicture(row, app);
+      row.name.data = app.name;
+      if (app.isSystem !== (row.badge.parentNode !== null)) {
+        if (app.isSystem) row.title.appendChild(row.badge);
+        else row.badge.remove();
+      }
+      row.pkg.data = app.package;
+      row.input.setAttribute('aria-label', app.name);
+    }
+    // The box follows the state, also after a tap the state did not take.
+    if (row.input.checked !== selected) row.input.checked = selected;
+    if (row.selected === selected) return false;
+    row.selected = selected;
+    if (selected) row.card.dataset.selected = 'true';
+    else delete row.card.dataset.selected;
+    row.input.setAttribute('aria-checked', String(selected));
+    return before !== null && before !== app;
+  }
+
+  /** The decoded icon, or the letter avatar when there is none or the browser cannot decode it. */
+  private showPicture(row: Row, app: InstalledApp): void {
+    const src = iconSource(app.icon);
+    const useIcon = src !== null && !this.failedIcons.has(src);
+    if (useIcon) {
+      if (row.img.getAttribute('src') !== src) row.img.src = src;
+    } else {
+      const { from, to } = avatarColours(app.package);
+      row.avatar.style.background = `linear-gradient(to bottom right, ${rgbCss(from)}, ${rgbCss(to)})`;
+      row.avatar.textContent = avatarLetter(app.name);
+    }
+    const shown = useIcon ? row.img : row.avatar;
+    const other = useIcon ? row.avatar : row.img;
+    if (shown.parentNode === null) row.card.replaceChild(shown, other);
+  }
+
+  private build(): Row {
+    const el = element('div', 'zelt-routing-item');
+    const card = element('div', 'zelt-app-card', element('div', 'zelt-app-row', el));
+    const img = element('img', 'zelt-app-icon', card);
+    img.alt = '';
+    img.width = PICTURE_PX;
+    img.height = PICTURE_PX;
+    img.decoding = 'async';
+    img.draggable = false;
+    const avatar = element('div', 'zelt-app-avatar');
+    avatar.setAttribute('aria-hidden', 'true');
+    avatar.dataset.testid = 'letter-avatar';
+    const texts = element('div', 'zelt-app-texts', card);
+    const title = element('div', 'zelt-app-title', texts);
+    const name = document.createTextNode('');
+    element('p', 'zelt-app-name', title).appendChild(name);
+    const badge = element('span', 'zelt-app-sys');
+    badge.textContent = TEXTS.systemBadge;
+    const pkg = document.createTextNode('');
+    element('p', 'zelt-app-package', texts).appendChild(pkg);
+    const sw = element('span', 'zelt-switch', card);
+    const input = element('input', 'zelt-switch-input', sw);
+    input.type = 'checkbox';
+    input.setAttribute('role', 'switch');
+    input.setAttribute('aria-checked', 'false');
+    element('span', 'zelt-switch-track', sw);
+    element('span', 'zelt-switch-thumb', element('span', 'zelt-switch-base', sw));
+    const row: Row = {
+      el,
+      card,
+      img,
+      avatar,
+      title,
+      name,
+      badge,
+      pkg,
+      input,
+      index: -1,
+      app: null,
+      selected: false,
+    };
+    input.addEventListener('change', () => {
+      if (row.app) this.onSelectedChange(row.app.package, input.checked);
+    });
+    img.addEventListener('error', () => {
+      const failed = img.getAttribute('src');
+      if (failed === null) return;
+      this.failedIcons.add(failed);
+      if (row.app && iconSource(row.app.icon) === failed) this.showPicture(row, row.app);
+    });
+    return row;
+  }
+}
