@@ -22,16 +22,17 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
 /** What Tab reaches, in order, from the current focus until it leaves the page or comes round. */
 async function tabOrder(page: Page, max = 60): Promise<string[]> {
   await page.evaluate(() => {
-    (window as { __tabSeen?: Set<Element> }).__tabSeen = new Set();
+    (window as { __tabSeen?: Map<Element, Set<string>> }).__tabSeen = new Map();
   });
   const seen: string[] = [];
   for (let i = 0; i < max; i++) {
     await page.keyboard.press('Tab');
     const name = await page.evaluate(() => {
       const el = document.activeElement;
-      const visited = (window as { __tabSeen?: Set<Element> }).__tabSeen!;
-      if (!el || el === document.body || visited.has(el)) return null;
-      visited.add(el);
+      // A list's row elements are reused for the rows scrolled into view: the walk has come round
+      // only when the same element is reached with the same name.
+      const visited = (window as { __tabSeen?: Map<Element, Set<string>> }).__tabSeen!;
+      if (!el || el === document.body) return null;
       const byIds = (ids: string | null) =>
         ids
           ?.split(' ')
@@ -43,7 +44,11 @@ async function tabOrder(page: Page, max = 60): Promise<string[]> {
         (el as HTMLInputElement).labels?.[0]?.textContent ??
         el.textContent ??
         '';
-      return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${label.trim()}`;
+      const name = `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${label.trim()}`;
+      const names = visited.get(el) ?? new Set<string>();
+      if (names.has(name)) return null;
+      visited.set(el, names.add(name));
+      return name;
     });
     if (name === null) break;
     seen.push(name);

@@ -31,6 +31,12 @@ export async function expectNoSeriousViolations(
   what: string,
   exceptions: readonly ContrastException[] = [],
 ): Promise<void> {
+  // Contrast is measured as drawn: a dialog still fading in has its text at part opacity.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   const problems: string[] = [];
   for (const v of result.violations) {

@@ -136,4 +136,16 @@ describe('AppRowWindow', () => {
     draw([withIcon]);
     expect(items.querySelector('img')).toBeNull();
   });
+
+  it('does not hand a focused switch to another app when its row scrolls out of the window', () => {
+    const { items, rows } = setup();
+    const apps = Array.from({ length: 40 }, (_, i) => app(i));
+    rows.update({ apps, selected: new Set(), viewPx: VIEW, rowPx: ROW });
+    const input = items.querySelector<HTMLInputElement>('[role="switch"]')!;
+    input.focus();
+    rows.setFirst(20);
+    expect(input.getAttribute('aria-label')).toBe('App 0');
+    expect(input.isConnected).toBe(false);
+    expect(shown(items).map((r) => r.index)).toEqual(Array.from({ length: 5 + BELOW }, (_, k) => 20 + k));
+  });
 });

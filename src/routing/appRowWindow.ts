@@ -129,8 +129,12 @@ export class AppRowWindow {
    */
   private place(start: number, end: number): Row[] {
     const kept: Row[] = [];
+    const focused = document.activeElement;
     for (const row of this.rows) {
       if (row.index >= start && row.index < end) kept.push(row);
+      // A focused row that leaves the window goes, as an unmounted one would: reused, its focus
+      // would move to whichever app it showed next.
+      else if (focused !== null && row.el.contains(focused)) row.el.remove();
       else this.spare.push(row);
     }
     const take = () => this.spare.pop() ?? this.build();

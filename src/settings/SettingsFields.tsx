@@ -57,31 +57,40 @@ export const LabeledTextField = memo(function LabeledTextField({
         value={text}
         placeholder={hint}
         onChange={(e) => (ctrl.text = e.target.value)}
-        type={isPassword && obscured ? 'password' : 'text'}
+        type={maxLines > 1 ? undefined : isPassword && obscured ? 'password' : 'text'}
         multiline={maxLines > 1}
-        rows={maxLines > 1 ? maxLines : undefined}
         slotProps={{
-          htmlInput: { ...TECHNICAL_INPUT, className: fontClass, ref: hintFit.inputRef },
-          input: isPassword
-            ? {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      size="small"
-                      aria-label={obscured ? SETTINGS_TEXT.showKey : SETTINGS_TEXT.hideKey}
-                      onClick={onToggleObscure}
-                    >
-                      {obscured ? (
-                        <VisibilityIcon fontSize="small" />
-                      ) : (
-                        <VisibilityOffIcon fontSize="small" />
-                      )}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              }
-            : undefined,
+          htmlInput: {
+            ...TECHNICAL_INPUT,
+            className: fontClass,
+            ref: hintFit.inputRef,
+            rows: maxLines > 1 ? maxLines : undefined,
+          },
+          // A box of fixed rows is a plain textarea: the library's auto-sizing one measured itself
+          // through a resize observer each time the screen was covered or shown again.
+          input:
+            maxLines > 1
+              ? { inputComponent: 'textarea' }
+              : isPassword
+                ? {
+                    endAdornment: (
+                      <InputAdornment position="end">
+                        <IconButton
+                          edge="end"
+                          size="small"
+                          aria-label={obscured ? SETTINGS_TEXT.showKey : SETTINGS_TEXT.hideKey}
+                          onClick={onToggleObscure}
+                        >
+                          {obscured ? (
+                            <VisibilityIcon fontSize="small" />
+                          ) : (
+                            <VisibilityOffIcon fontSize="small" />
+                          )}
+                        </IconButton>
+                      </InputAdornment>
+                    ),
+                  }
+                : undefined,
         }}
       />
       {maxLines === 1 && <HintProbe probeRef={hintFit.probeRef} hint={hint} className={fontClass} />}

@@ -5,7 +5,6 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import {
   Button,
-  ButtonBase,
   Dialog,
   DialogActions,
   DialogContent,
@@ -242,7 +241,13 @@ export function ExclusionsSection({ state }: Props) {
 
 export function AppRulesCard({ state }: Props) {
   return (
-    <ButtonBase className="zelt-app-rules" onClick={() => state._openAppRouting()}>
+    // A plain button: the component library's ripple added style and layout work to the tap that
+    // opens the list.
+    <button
+      type="button"
+      className="zelt-plain-button zelt-app-rules"
+      onClick={() => state._openAppRouting()}
+    >
       <span className="zelt-app-rules-icon">
         <AppsIcon />
       </span>
@@ -251,7 +256,7 @@ export function AppRulesCard({ state }: Props) {
         <span className="zelt-dim">{T.appRules.subtitle}</span>
       </span>
       <ChevronRightIcon className="zelt-app-rules-chevron" />
-    </ButtonBase>
+    </button>
   );
 }
 
