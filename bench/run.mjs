@@ -172,11 +172,11 @@ async function main() {
           r.floorRuns.map((x) => x.firstRows),
           { budget1: 150, digits: 0 },
         );
-        const keyWork = (runs) => runs.map((x) => p95Of(x.keys.map((k) => k.work)));
+        const keyWork = (runs) => runs.map((x) => p95Of(x.keys.map((k) => k.busy)));
         withFloor(
           cpu,
           S,
-          'key → filtered list painted, work, p95 of 30 keys (ms)',
+          'key → filtered list painted, main-thread busy, p95 of 30 keys (ms)',
           keyWork(r.appRuns),
           keyWork(r.floorRuns),
           {

@@ -120,10 +120,12 @@ export function installProbe({ readyButton, traceStacks = false }) {
   };
 
   /**
-   * Arms a measurement of the next key. `work` is the main thread's share: the input task (the
-   * key's handlers and React's synchronous render) plus the rendering of the first frame after it,
-   * leaving out the wait for that frame's vsync. If React commits again in the frame after, the
-   * update took more than one frame and `work` becomes the whole latency to that later paint.
+   * Arms a measurement of the next key: resolves once the key's update is painted and settled,
+   * with the latency from the keydown's time stamp. If React commits again in the frame after,
+   * the update took more than one frame and the latency runs to that later paint. The key's
+   * main-thread work is not timed here: a task posted from an input handler runs only after the
+   * next frame (the browser renders first after input), so the span from the handler to it holds
+   * the idle wait for vsync. The bench reads the renderer's busy time around the key instead.
    */
   B.armKey = () => {
     B.keyP = new Promise((resolve) => {
@@ -132,9 +134,7 @@ export function installProbe({ readyButton, traceStacks = false }) {
         (e) => {
           const t0 = e.timeStamp;
           nextTask(() => {
-            const inputEnd = performance.now();
             raf(() => {
-              const frameStart = performance.now();
               nextTask(() => {
                 const painted = performance.now();
                 const commitsThen = B.commits;
@@ -145,17 +145,11 @@ export function installProbe({ readyButton, traceStacks = false }) {
                       const c = B.commits;
                       raf(() => {
                         if (B.commits !== c) settle();
-                        else
-                          resolve({ work: performance.now() - t0, latency: performance.now() - t0, extra });
+                        else resolve({ latency: performance.now() - t0, extra });
                       });
                     });
                   if (extra) settle();
-                  else
-                    resolve({
-                      work: inputEnd - t0 + (painted - frameStart),
-                      latency: painted - t0,
-                      extra,
-                    });
+                  else resolve({ latency: painted - t0, extra });
                 });
               });
             });

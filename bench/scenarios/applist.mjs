@@ -1,4 +1,4 @@
-import { freshPage, openApp, sleep } from '../lib/page.mjs';
+import { freshPage, openApp, sleep, taskMs } from '../lib/page.mjs';
 import { profileLine, startProfile, stopProfile } from '../lib/profile.mjs';
 
 // Narrowing and widening: 8 + 8 + 7 + 7 = 30 keys.
@@ -71,8 +71,12 @@ async function measureList(page, cdp, entry, name) {
   await startProfile(cdp);
   for (const key of KEYS) {
     await page.evaluate(() => window.__bench.armKey());
+    // The renderer's main-thread busy time from before the key to its settled, painted frame:
+    // every task the key causes (input events, renders, frames), and none of the idle waits.
+    const before = await taskMs(cdp);
     await page.keyboard.press(key);
-    keys.push(await page.evaluate(() => window.__bench.keyP));
+    const k = await page.evaluate(() => window.__bench.keyP);
+    keys.push({ ...k, busy: (await taskMs(cdp)) - before });
     await sleep(30);
   }
   const keysProfile = await stopProfile(cdp, `${name}-keys`);
@@ -96,7 +100,7 @@ async function measureList(page, cdp, entry, name) {
 const describe = (name, i, r) =>
   [
     `${name} run ${i + 1}: first rows ${r.firstRows.toFixed(0)} ms (${r.images} icons), ` +
-      `key work max ${Math.max(...r.keys.map((k) => k.work)).toFixed(1)} ms, ` +
+      `key busy max ${Math.max(...r.keys.map((k) => k.busy)).toFixed(1)} ms, ` +
       `rows ${r.positions.map((x) => `${x.inDom}/${x.inView}`).join(' ')}`,
     profileLine('  open', r.profiles.open),
     profileLine('  keys', r.profiles.keys),

@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { InstalledApp } from '../model/installedApp';
 import type { AppRoutingState } from './AppRoutingState';
 import { AppRowWindow } from './appRowWindow';
 import { TEXTS } from './texts';
@@ -19,7 +18,7 @@ const ROW_HEIGHT = 72;
  */
 export const AppList = memo(function AppList({ state, viewPx }: { state: AppRoutingState; viewPx: number }) {
   const loading = useStateSlice(state, (s) => s._isLoading);
-  const apps = useStateSlice(state, (s) => s._filteredApps);
+  const empty = useStateSlice(state, (s) => s._filteredApps.length === 0);
   if (loading) {
     return (
       <div className="zelt-routing-centre">
@@ -27,27 +26,21 @@ export const AppList = memo(function AppList({ state, viewPx }: { state: AppRout
       </div>
     );
   }
-  if (apps.length === 0) {
+  if (empty) {
     return (
       <div className="zelt-routing-centre">
         <p className="zelt-routing-empty">{TEXTS.noApps}</p>
       </div>
     );
   }
-  return <AppWindow state={state} apps={apps} viewPx={viewPx} />;
+  return <AppWindow state={state} viewPx={viewPx} />;
 });
 
-function AppWindow({
-  state,
-  apps,
-  viewPx,
-}: {
-  state: AppRoutingState;
-  apps: readonly InstalledApp[];
-  viewPx: number;
-}) {
-  const selected = useStateSlice(state, (s) => s._selectedPackages);
-  const query = useStateSlice(state, (s) => s._searchQuery);
+/**
+ * The list's box, rendered once: its rows follow the state directly, patched inside the change
+ * that moved them (a keystroke's input event), with no render of the screen's components.
+ */
+function AppWindow({ state, viewPx }: { state: AppRoutingState; viewPx: number }) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const extentRef = useRef<HTMLDivElement>(null);
   const itemsRef = useRef<HTMLDivElement>(null);
@@ -55,40 +48,59 @@ function AppWindow({
   const [rowPx, setRowPx] = useState(ROW_HEIGHT);
   const rowPxRef = useRef(rowPx);
   rowPxRef.current = rowPx;
+  const viewPxRef = useRef(viewPx);
+  viewPxRef.current = viewPx;
   // Kept by the scroll handler, so a keystroke at the top does not read the scroll position,
   // which would lay out the page before the frame does.
   const atTop = useRef(true);
-  const shownQuery = useRef(query);
   // The first row in view under a new row height, drawn with it.
   const firstAfterResize = useRef<number | null>(null);
 
-  // Created before the first paint, so the first frame has its rows.
+  // Created before the first paint, so the first frame has its rows; then each change of the
+  // list, the choice or the search text is drawn as the state makes it.
   useLayoutEffect(() => {
-    windowRef.current = new AppRowWindow(extentRef.current!, itemsRef.current!, (pkg, on) =>
+    const rows = new AppRowWindow(extentRef.current!, itemsRef.current!, (pkg, on) =>
       state._setSelected(pkg, on),
     );
-    return () => {
-      windowRef.current = null;
+    windowRef.current = rows;
+    let shown = { apps: state._filteredApps, selected: state._selectedPackages, query: state._searchQuery };
+    const follow = () => {
+      const { _filteredApps: apps, _selectedPackages: selected, _searchQuery: query } = state;
+      if (apps === shown.apps && selected === shown.selected && query === shown.query) return;
+      // A new search text shows its matches from the top, where the best of them are.
+      const toTop = query !== shown.query;
+      shown = { apps, selected, query };
+      // An empty list is not drawn here: the list gives way to "No applications found".
+      if (apps.length === 0) return;
+      if (toTop) scrollToTop();
+      rows.update(
+        { apps, selected, viewPx: viewPxRef.current, rowPx: rowPxRef.current },
+        toTop ? 0 : undefined,
+      );
     };
-  }, [state]);
-
-  useLayoutEffect(() => {
-    const rows = windowRef.current;
-    if (!rows) return;
-    let first: number | undefined = firstAfterResize.current ?? undefined;
-    firstAfterResize.current = null;
-    // A new search text shows its matches from the top, where the best of them are.
-    if (shownQuery.current !== query) {
-      shownQuery.current = query;
+    const scrollToTop = () => {
       const el = scrollerRef.current;
       if (el && !atTop.current) {
         el.scrollTop = 0;
         atTop.current = true;
       }
-      first = 0;
-    }
-    rows.update({ apps, selected, viewPx, rowPx }, first);
-  }, [apps, selected, viewPx, rowPx, query]);
+    };
+    const unsubscribe = state.subscribe(follow);
+    return () => {
+      unsubscribe();
+      windowRef.current = null;
+    };
+  }, [state]);
+
+  // The box's height and the rows' height are the view's: drawn again when either changes.
+  useLayoutEffect(() => {
+    const first = firstAfterResize.current ?? undefined;
+    firstAfterResize.current = null;
+    windowRef.current?.update(
+      { apps: state._filteredApps, selected: state._selectedPackages, viewPx, rowPx },
+      first,
+    );
+  }, [state, viewPx, rowPx]);
 
   // Drawn inside the scroll event, before the frame that shows the new position: no row is missing.
   const onScroll = useCallback(() => {

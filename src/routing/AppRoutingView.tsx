@@ -177,13 +177,22 @@ function SearchRow({ state }: { state: AppRoutingState }) {
 
 /**
  * The field keeps its own text while the user types, so a keystroke does not re-render it; it is
- * re-rendered only when the clear button comes or goes. Text set by the state (clear, reset) is
- * written into the field by SearchTextSync. A plain input styled by routing.css: it is on the way
- * to the screen's first paint, where a component-library field cost more than the rows under it.
+ * re-rendered only when the clear button comes or goes. A plain input styled by routing.css: it
+ * is on the way to the screen's first paint, where a component-library field cost more than the
+ * rows under it.
  */
 function SearchField({ state }: { state: AppRoutingState }) {
   const hasQuery = useStateSlice(state, (s) => s._searchQuery !== '');
   const inputRef = useRef<HTMLInputElement>(null);
+  // Text set by the state (clear, reset) is written into the field as the state changes.
+  useLayoutEffect(() => {
+    const sync = () => {
+      const input = inputRef.current;
+      if (input && input.value !== state._searchCtrl.text) input.value = state._searchCtrl.text;
+    };
+    sync();
+    return state.subscribe(sync);
+  }, [state]);
   return (
     <div className="zelt-routing-search" data-query={hasQuery || undefined}>
       <svg className="zelt-routing-search-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -214,24 +223,8 @@ function SearchField({ state }: { state: AppRoutingState }) {
           <Glyph d={GLYPHS.clear} />
         </PlainIconButton>
       )}
-      <SearchTextSync state={state} inputRef={inputRef} />
     </div>
   );
-}
-
-function SearchTextSync({
-  state,
-  inputRef,
-}: {
-  state: AppRoutingState;
-  inputRef: RefObject<HTMLInputElement | null>;
-}) {
-  const text = useStateSlice(state, (s) => s._searchCtrl.text);
-  useLayoutEffect(() => {
-    const input = inputRef.current;
-    if (input && input.value !== text) input.value = text;
-  }, [text, inputRef]);
-  return null;
 }
 
 function SystemAppsToggle({ state }: { state: AppRoutingState }) {

@@ -45,6 +45,17 @@ interface Row {
   selected: boolean;
 }
 
+// An app's icon as a data: URL, checked once per app rather than each time a row is handed it.
+const icons = new WeakMap<InstalledApp, string | null>();
+function iconOf(app: InstalledApp): string | null {
+  let src = icons.get(app);
+  if (src === undefined) {
+    src = iconSource(app.icon);
+    icons.set(app, src);
+  }
+  return src;
+}
+
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
@@ -188,7 +199,7 @@ export class AppRowWindow {
 
   /** The decoded icon, or the letter avatar when there is none or the browser cannot decode it. */
   private showPicture(row: Row, app: InstalledApp): void {
-    const src = iconSource(app.icon);
+    const src = iconOf(app);
     const useIcon = src !== null && !this.failedIcons.has(src);
     if (useIcon) {
       if (row.img.getAttribute('src') !== src) row.img.src = src;
@@ -250,7 +261,7 @@ export class AppRowWindow {
       const failed = img.getAttribute('src');
       if (failed === null) return;
       this.failedIcons.add(failed);
-      if (row.app && iconSource(row.app.icon) === failed) this.showPicture(row, row.app);
+      if (row.app && iconOf(row.app) === failed) this.showPicture(row, row.app);
     });
     return row;
   }
