@@ -245,7 +245,7 @@ export function AppRulesCard({ state }: Props) {
     // opens the list.
     <button
       type="button"
-      className="zelt-plain-button zelt-app-rules"
+      className="zelt-plain-button zelt-washed zelt-app-rules"
       onClick={() => state._openAppRouting()}
     >
       <span className="zelt-app-rules-icon">
