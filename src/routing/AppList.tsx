@@ -56,6 +56,9 @@ function AppWindow({ state, viewPx }: { state: AppRoutingState; viewPx: number }
   // The first row in view under a new row height, drawn with it.
   const firstAfterResize = useRef<number | null>(null);
 
+  // Draws the rows from the state as it is now; set once the row window exists.
+  const drawRef = useRef<(first?: number) => void>(() => {});
+
   // Created before the first paint, so the first frame has its rows; then each change of the
   // list, the choice or the search text is drawn as the state makes it.
   useLayoutEffect(() => {
@@ -63,6 +66,17 @@ function AppWindow({ state, viewPx }: { state: AppRoutingState; viewPx: number }
       state._setSelected(pkg, on),
     );
     windowRef.current = rows;
+    const draw = (first?: number) =>
+      rows.update(
+        {
+          apps: state._filteredApps,
+          selected: state._selectedPackages,
+          viewPx: viewPxRef.current,
+          rowPx: rowPxRef.current,
+        },
+        first,
+      );
+    drawRef.current = draw;
     let shown = { apps: state._filteredApps, selected: state._selectedPackages, query: state._searchQuery };
     const follow = () => {
       const { _filteredApps: apps, _selectedPackages: selected, _searchQuery: query } = state;
@@ -72,18 +86,12 @@ function AppWindow({ state, viewPx }: { state: AppRoutingState; viewPx: number }
       shown = { apps, selected, query };
       // An empty list is not drawn here: the list gives way to "No applications found".
       if (apps.length === 0) return;
-      if (toTop) scrollToTop();
-      rows.update(
-        { apps, selected, viewPx: viewPxRef.current, rowPx: rowPxRef.current },
-        toTop ? 0 : undefined,
-      );
-    };
-    const scrollToTop = () => {
       const el = scrollerRef.current;
-      if (el && !atTop.current) {
+      if (toTop && el && !atTop.current) {
         el.scrollTop = 0;
         atTop.current = true;
       }
+      draw(toTop ? 0 : undefined);
     };
     const unsubscribe = state.subscribe(follow);
     return () => {
@@ -93,14 +101,12 @@ function AppWindow({ state, viewPx }: { state: AppRoutingState; viewPx: number }
   }, [state]);
 
   // The box's height and the rows' height are the view's: drawn again when either changes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the draw reads them through refs
   useLayoutEffect(() => {
     const first = firstAfterResize.current ?? undefined;
     firstAfterResize.current = null;
-    windowRef.current?.update(
-      { apps: state._filteredApps, selected: state._selectedPackages, viewPx, rowPx },
-      first,
-    );
-  }, [state, viewPx, rowPx]);
+    drawRef.current(first);
+  }, [viewPx, rowPx]);
 
   // Drawn inside the scroll event, before the frame that shows the new position: no row is missing.
   const onScroll = useCallback(() => {

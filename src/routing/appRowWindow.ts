@@ -100,12 +100,11 @@ export class AppRowWindow {
     this.draw();
   }
 
-  /** The first row in view changed (a scroll, a new row height); true when the rows were redrawn. */
-  setFirst(first: number): boolean {
-    if (first === this.first) return false;
+  /** The first row in view after a scroll; the rows are drawn again only when it moved. */
+  setFirst(first: number): void {
+    if (first === this.first) return;
     this.first = first;
     this.draw();
-    return true;
   }
 
   private draw(): void {
