@@ -2,6 +2,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { paletteCustomProperties } from './src/app/palette';
+import { chunking } from './vite.chunks';
 
 // Strict policy for the shipped bundle only: the dev server injects inline scripts for hot reload.
 // Styles stay inline-capable because the component library injects <style> elements at run time.
@@ -45,6 +46,7 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    ...chunking,
   },
   test: {
     // Component tests render real MUI trees; on a shared, loaded machine 5 s is not enough for some.

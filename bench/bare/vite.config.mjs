@@ -1,8 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { chunking } from '../../vite.chunks.ts';
 
-// Same plugin, target and base as the app's own build, so the two differ only in what they ship.
+// Same plugin, target, base and chunking as the app's own build, so the two differ only in what
+// they ship.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
@@ -13,5 +15,6 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../.artifacts/bare-dist', import.meta.url)),
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    ...chunking,
   },
 });
