@@ -128,4 +128,43 @@ test.describe('home screen', () => {
       )
       .toContain('900');
   });
+
+  // The hidden connection card gets its texts only after the first paint; its empty boxes must hold
+  // the same room, or the centred stage would jump once the texts come in.
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`nothing on home moves after its first frame (${viewport.width} px wide)`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await page.addInitScript(() => {
+        const boxes = () =>
+          [
+            ...document.querySelectorAll(
+              '.zelt-connect, .zelt-state-title, .zelt-info, .zelt-test-card, .zelt-metrics',
+            ),
+          ].map((el) => {
+            const r = el.getBoundingClientRect();
+            return `${el.className.split(' ')[0]} ${r.top} ${r.height}`;
+          });
+        const w = window as unknown as { __firstBoxes?: string[]; __boxes: () => string[] };
+        w.__boxes = boxes;
+        const look = () => {
+          if (document.querySelector('.zelt-connect')) w.__firstBoxes = boxes();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      await openApp(page);
+      await expect(page.locator('.zelt-info')).not.toHaveClass(/is-unfilled/);
+      await expect(page.locator('.zelt-info')).toContainText('Test Ping');
+      await page.evaluate(() => document.fonts.ready);
+      const [first, now] = await page.evaluate(() => {
+        const w = window as unknown as { __firstBoxes: string[]; __boxes: () => string[] };
+        return [w.__firstBoxes, w.__boxes()];
+      });
+      expect(first).toHaveLength(5);
+      expect(now).toEqual(first);
+    });
+  }
 });

@@ -1,5 +1,6 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ConnectionStateEnum } from '../model/connectionState';
+import { afterNextPaint } from '../platform/afterPaint';
 import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
 import { ServerPill } from '../servers/ServerPill';
 import { StoreNotice } from '../settings/StoreNotice';
@@ -147,6 +148,17 @@ const TopBar = memo(function TopBar({ demo, state }: { demo: boolean; state: Hom
   );
 });
 
+/**
+ * True once the hidden card may hold its texts: at once when it is shown, otherwise after the first
+ * paint. Each size and weight of text in the first frame costs it a font lookup, and the card is
+ * invisible until connected; its empty boxes keep the height of one line each meanwhile.
+ */
+function useFilledAfterPaint(shown: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => (painted ? undefined : afterNextPaint(() => setPainted(true))), [painted]);
+  return shown || painted;
+}
+
 const InfoBlock = memo(function InfoBlock({
   shown,
   serverAddr,
@@ -163,19 +175,24 @@ const InfoBlock = memo(function InfoBlock({
   testing: boolean;
   state: HomeState;
 }) {
+  const filled = useFilledAfterPaint(shown);
   return (
-    <div className={`zelt-info${shown ? ' is-shown' : ''}`} inert={!shown} aria-hidden={!shown}>
+    <div
+      className={`zelt-info${shown ? ' is-shown' : ''}${filled ? '' : ' is-unfilled'}`}
+      inert={!shown}
+      aria-hidden={!shown}
+    >
       {serverAddr !== null && (
         <div className="zelt-server-pill">
           <Icon name="dns" size={16} />
-          <span className="zelt-server-addr">{serverAddr}</span>
+          <span className="zelt-server-addr">{filled && serverAddr}</span>
         </div>
       )}
       <div className="zelt-test-card">
         <div className="zelt-test-text">
-          <p className="zelt-test-label">{T.connectionTest}</p>
+          <p className="zelt-test-label">{filled && T.connectionTest}</p>
           <p className="zelt-ping" style={{ color: pingColor }}>
-            {pingText}
+            {filled && pingText}
           </p>
         </div>
         {testing ? (
@@ -187,7 +204,7 @@ const InfoBlock = memo(function InfoBlock({
             onClick={() => void state._checkConnectionLatency()}
           >
             <Icon name="speed" size={20} />
-            {T.testPing}
+            <span>{filled && T.testPing}</span>
           </button>
         )}
       </div>
