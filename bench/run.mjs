@@ -128,7 +128,8 @@ async function main() {
           browser,
           app,
           bare: ref,
-          runs: Math.max(RUNS, RUNS < 5 ? RUNS : 10),
+          // Loads are short and their spread on a shared machine is wide: twenty of each page.
+          runs: Math.max(RUNS, RUNS < 5 ? RUNS : 20),
           cpu,
           log,
         });
