@@ -36,7 +36,8 @@ describe('the server button on home', () => {
   it('is absent while no server is kept; the address pill stays in the info block', async () => {
     await mount({ servers: false });
     expect(screen.queryByRole('button', { name: /^Server: / })).toBeNull();
-    expect(screen.getByText('b.example:2')).toBeInTheDocument();
+    // The hidden card's texts come in after the first paint.
+    expect(await screen.findByText('b.example:2')).toBeInTheDocument();
   });
 
   it('opens the "Servers" sheet with the active entry marked; while connecting the entries take no choice', async () => {
