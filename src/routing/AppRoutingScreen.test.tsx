@@ -102,6 +102,10 @@ describe('routing screen', () => {
     await user.click(screen.getByRole('button', { name: TEXTS.clearSearch }));
     expect(screen.getByRole('textbox', { name: TEXTS.searchLabel })).toHaveValue('');
     expect(screen.getAllByRole('switch')).toHaveLength(6);
+    expect(screen.queryByRole('button', { name: TEXTS.clearSearch })).toBeNull();
+    // Backspacing the text away hides it too.
+    await user.type(screen.getByRole('textbox', { name: TEXTS.searchLabel }), 'm{Backspace}');
+    expect(screen.queryByRole('button', { name: TEXTS.clearSearch })).toBeNull();
   });
 
   it('switches the mode and its line, keeping the chosen rows', async () => {

@@ -176,25 +176,35 @@ function SearchRow({ state }: { state: AppRoutingState }) {
 }
 
 /**
- * The field keeps its own text while the user types, so a keystroke does not re-render it; it is
- * re-rendered only when the clear button comes or goes. A plain input styled by routing.css: it
- * is on the way to the screen's first paint, where a component-library field cost more than the
- * rows under it.
+ * The field keeps its own text while the user types, so a keystroke does not re-render it; the
+ * clear button is always there and shown only while there is text, so the first key and the last
+ * Backspace do not re-render it either (they already redraw every row; a render and commit on top
+ * cost a slow phone more than the filter). A plain input styled by routing.css: it is on the way to
+ * the screen's first paint, where a component-library field cost more than the rows under it.
  */
 function SearchField({ state }: { state: AppRoutingState }) {
-  const hasQuery = useStateSlice(state, (s) => s._searchQuery !== '');
+  const boxRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-  // Text set by the state (clear, reset) is written into the field as the state changes.
+  const clearRef = useRef<HTMLButtonElement>(null);
+  // Text set by the state (clear, reset) is written into the field as the state changes, and the
+  // box and its clear button follow whether there is any.
   useLayoutEffect(() => {
     const sync = () => {
+      const text = state._searchCtrl.text;
       const input = inputRef.current;
-      if (input && input.value !== state._searchCtrl.text) input.value = state._searchCtrl.text;
+      if (input && input.value !== text) input.value = text;
+      const hasQuery = state._searchQuery !== '';
+      const clear = clearRef.current;
+      if (clear && clear.hidden === hasQuery) {
+        clear.hidden = !hasQuery;
+        boxRef.current?.toggleAttribute('data-query', hasQuery);
+      }
     };
     sync();
     return state.subscribe(sync);
   }, [state]);
   return (
-    <div className="zelt-routing-search" data-query={hasQuery || undefined}>
+    <div ref={boxRef} className="zelt-routing-search">
       <svg className="zelt-routing-search-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path d={GLYPHS.search} />
       </svg>
@@ -211,18 +221,18 @@ function SearchField({ state }: { state: AppRoutingState }) {
         enterKeyHint="search"
         onChange={(e) => state._onSearchChanged(e.target.value)}
       />
-      {hasQuery && (
-        <PlainIconButton
-          label={TEXTS.clearSearch}
-          tip={null}
-          className="zelt-routing-search-clear"
-          edge="end"
-          size="small"
-          onClick={() => state._clearSearch()}
-        >
-          <Glyph d={GLYPHS.clear} />
-        </PlainIconButton>
-      )}
+      <PlainIconButton
+        ref={clearRef}
+        label={TEXTS.clearSearch}
+        tip={null}
+        className="zelt-routing-search-clear"
+        edge="end"
+        size="small"
+        hidden
+        onClick={() => state._clearSearch()}
+      >
+        <Glyph d={GLYPHS.clear} />
+      </PlainIconButton>
     </div>
   );
 }
