@@ -10,6 +10,8 @@ const BUTTON = /^(Connect|Disconnect|Cancel connecting)$/;
  * slows the renderer's CPU that many times (4 stands for a mid-range phone); it is set on the new
  * page before anything is loaded into it, so every load and every measurement runs slowed.
  * `readyButton: null` for pages without a connect button (the probe would poll for it every frame).
+ * Presses are taps (`locator.tap()`): a mouse pointer left on the page costs the browser hover
+ * hit tests and pointer tracking that a phone never does.
  */
 export async function freshPage(
   browser,
@@ -86,7 +88,7 @@ export function stateTitle(page) {
 
 /** Taps Connect and waits (in real time) for "Connected". */
 export async function connect(page) {
-  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  await page.getByRole('button', { name: 'Connect', exact: true }).tap();
   await stateTitle(page)
     .filter({ hasText: /^Connected$/ })
     .waitFor({ timeout: 20_000 });

@@ -57,7 +57,7 @@ async function measureList(page, cdp, entry, name) {
     }),
   );
   await startProfile(cdp);
-  await entry.click();
+  await entry.tap();
   const firstRows = await page.evaluate(() => window.__bench.clickP);
   const openProfile = await stopProfile(cdp, `${name}-open`);
   const scroller = page.locator('[aria-label="Applications"]');
@@ -65,7 +65,7 @@ async function measureList(page, cdp, entry, name) {
   const box = await boxOf(scroller);
 
   const search = page.getByRole('textbox', { name: 'Search apps' });
-  await search.click();
+  await search.tap();
   await sleep(300);
   const keys = [];
   await startProfile(cdp);
@@ -82,7 +82,7 @@ async function measureList(page, cdp, entry, name) {
   const keysProfile = await stopProfile(cdp, `${name}-keys`);
   const query = await search.inputValue();
   const clear = page.getByRole('button', { name: 'Clear search' });
-  if (await clear.isVisible()) await clear.click();
+  if (await clear.isVisible()) await clear.tap();
   await sleep(300);
   const positions = [];
   for (const f of [0, 0.1, 0.25, 0.5, 0.75, 0.9, 1]) positions.push(await rowsInDom(page, scroller, f));
@@ -121,7 +121,7 @@ export async function appList({ browser, app, ref, runs, cpu, log }) {
     try {
       const { page, cdp } = p;
       await openApp(page, app.origin, { apps: 1000 });
-      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await page.getByRole('button', { name: 'Settings', exact: true }).tap();
       const entry = page.getByRole('button', { name: /^Per-App Connection Rules/ });
       await entry.waitFor();
       const r = await measureList(page, cdp, entry, `app-list-${cpu}x-run${i + 1}`);

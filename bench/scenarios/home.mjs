@@ -106,7 +106,7 @@ export async function homeHeap({ browser, app, runs, minutes, cpu, log }) {
       const { page, cdp } = p;
       await openApp(page, app.origin, { startDelayMs: 0 });
       await seedAccessKey(page);
-      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await page.getByRole('button', { name: 'Connect', exact: true }).tap();
       const connected = stateTitle(page).filter({ hasText: /^Connected$/ });
       for (let k = 0; k < 100 && !(await connected.isVisible()); k++) await page.clock.runFor(250);
       await page.clock.runFor(5000);

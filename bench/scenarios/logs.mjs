@@ -63,8 +63,8 @@ export async function logs({ browser, app, ref, runs, cpu, log }) {
       await openApp(page, app.origin, { logRate: 2000, startDelayMs: 0 });
       await seedAccessKey(page);
       await connect(page);
-      await page.getByRole('button', { name: 'Settings', exact: true }).click();
-      await page.getByRole('button', { name: 'View Logs' }).click();
+      await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+      await page.getByRole('button', { name: 'View Logs' }).tap();
       const list = page.getByRole('log', { name: 'Log lines' });
       await list.waitFor();
       box = await boxOf(list);
