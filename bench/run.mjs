@@ -285,7 +285,7 @@ async function main() {
           cpu,
           S,
           'React commits per second (mean of 60 s)',
-          r.map((x) => x.commits.reduce((a, b) => a + b, 0) / x.commits.length),
+          r.map((x) => x.commitsPerSecond),
           { budget: 3, digits: 2 },
         );
       }

@@ -21,24 +21,24 @@ export async function homeConnected({ browser, app, runs, seconds, cpu, log }) {
       await connect(page);
       await sleep(3000); // the fades and the first metrics have settled
       const busy = [];
-      const commits = [];
+      // The commit counter is read only before and after the window: a page.evaluate is a
+      // main-thread task of its own (about 1.4 ms/s at 1× when read every second), and it would
+      // count as the screen's work. The renderer's metrics are read every second for the p95.
+      const c = await page.evaluate(() => window.__bench.commits);
       const start = Date.now();
       let t = await taskMs(cdp);
-      let c = await page.evaluate(() => window.__bench.commits);
       for (let k = 1; k <= seconds; k++) {
         await sleep(Math.max(0, start + k * 1000 - Date.now()));
         const t2 = await taskMs(cdp);
-        const c2 = await page.evaluate(() => window.__bench.commits);
         busy.push(t2 - t);
-        commits.push(c2 - c);
         t = t2;
-        c = c2;
       }
+      const commitsPerSecond = ((await page.evaluate(() => window.__bench.commits)) - c) / seconds;
       const title = await stateTitle(page).innerText();
-      out.push({ busy, commits, title, problems: p.problems });
+      out.push({ busy, commitsPerSecond, title, problems: p.problems });
       log(
         `home connected run ${i + 1}: busy ${(busy.reduce((a, b) => a + b, 0) / seconds).toFixed(2)} ms/s, ` +
-          `commits ${(commits.reduce((a, b) => a + b, 0) / seconds).toFixed(2)}/s (${title})`,
+          `commits ${commitsPerSecond.toFixed(2)}/s (${title})`,
       );
     } finally {
       await p.close();
