@@ -6,7 +6,7 @@ const CODE = {
   settings: () => import('../settings/SettingsScreen'),
   appRouting: () => import('../routing/AppRoutingScreen'),
   logs: () => import('../logs/LogsScreen'),
-  qrScanner: () => import('../settings/QRScannerScreen'),
+  qrScanner: () => import('../scanner/QRScannerScreen'),
 };
 
 type Name = keyof typeof CODE;

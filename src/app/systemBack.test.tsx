@@ -4,7 +4,7 @@ import type { HomeState } from '../connection/HomeState';
 import { createLogsScreen } from '../logs/LogsScreen';
 import { createAppRoutingScreen } from '../routing/AppRoutingScreen';
 import type { AppRoutingState } from '../routing/AppRoutingState';
-import { createQRScannerScreen } from '../settings/QRScannerScreen';
+import { createQRScannerScreen } from '../scanner/QRScannerScreen';
 import { createSettingsScreen } from '../settings/SettingsScreen';
 import type { SettingsState } from '../settings/SettingsState';
 import { makeServices, memoryStore, type TestServices } from '../test/fakes';

@@ -1,6 +1,6 @@
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
-import { trimWhiteSpace } from '../settings/shareLink';
+import { trimWhiteSpace } from '../links/shareLink';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { Server } from './server';
 import {

@@ -1,6 +1,6 @@
+import { linkName } from '../links/serverLink';
 import type { ShareLinkValues } from '../model/shareLink';
 import type { SettingsStore } from '../store/SettingsStore';
-import { linkName } from './serverLink';
 import { keepImportedServer } from './serverStore';
 
 /** An imported link is also kept as a server, named by its fragment; it becomes the active one. */

@@ -1,5 +1,5 @@
+import { trimWhiteSpace } from '../links/shareLink';
 import type { ShareLinkValues } from '../model/shareLink';
-import { trimWhiteSpace } from '../settings/shareLink';
 
 /** One kept server: what a share link carries, plus a name. */
 export interface Server extends ShareLinkValues {

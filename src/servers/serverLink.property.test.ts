@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { buildShareLink } from '../links/serverLink';
+import { parseShareLink, trimWhiteSpace } from '../links/shareLink';
 import { SettingsState } from '../settings/SettingsState';
-import { parseShareLink, trimWhiteSpace } from '../settings/shareLink';
 import { makeServices, memoryStore } from '../test/fakes';
 import type { Server } from './server';
-import { buildShareLink } from './serverLink';
 import { readServers } from './serverStore';
 
 // Any text a key, a name or a stealth value can hold, as the form stores it: trimmed. Characters

@@ -2,12 +2,12 @@ import { errorText } from '../app/errorText';
 import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { describeImportFailure, parseShareLink, SHARE_LINK_PREFIX, trimWhiteSpace } from '../links/shareLink';
 import { clipboardFailureText } from '../platform/clipboard';
 import { keepImportedLink } from '../servers/importHook';
 import { SETTINGS_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { DEFAULT_STEALTH_DOMAIN, STEALTH_DOMAINS } from '../store/stealthDomains';
-import { describeImportFailure, parseShareLink, SHARE_LINK_PREFIX, trimWhiteSpace } from './shareLink';
 import { TextController } from './TextController';
 import { SETTINGS_TEXT as T } from './texts';
 

@@ -1,6 +1,6 @@
 import type { Navigator } from '../app/Navigator';
+import { SHARE_LINK_PREFIX } from '../links/shareLink';
 import { SettingsState } from './SettingsState';
-import { SHARE_LINK_PREFIX } from './shareLink';
 
 /**
  * A share link handed to the app from outside waits in the settings screen's import field until

@@ -1,4 +1,4 @@
-// Every text the settings screen, the QR scanner and the store notice show, in one table each, so
+// Every text the settings screen and the store notice show, in one table each, so
 // that a translation is a table and tests read the same words.
 
 import type { OptionSpec } from './SettingsFields';
@@ -63,14 +63,6 @@ export const TUN_STACK_OPTIONS: readonly OptionSpec[] = [
   { value: 'system', title: 'System (tun2socks)' },
   { value: 'zelt', title: 'ZELT (Native)' },
 ];
-
-export const SCANNER_TEXT = {
-  title: 'Scan QR Code',
-  preview: 'Camera preview',
-  chooseImage: 'Choose image',
-  invalidCode: 'Invalid QR Code. Must be an ZELT connection link.',
-  noCodeInImage: 'No QR code found in this image',
-} as const;
 
 export const STORE_NOTICE_TEXT = {
   title: 'Settings could not be loaded',

@@ -1,6 +1,9 @@
-import { SHARE_LINK_PREFIX, trimWhiteSpace } from '../settings/shareLink';
-import { parseUri, percentDecode } from '../settings/uri';
-import type { Server } from './server';
+import type { ShareLinkValues } from '../model/shareLink';
+import { SHARE_LINK_PREFIX, trimWhiteSpace } from './shareLink';
+import { parseUri, percentDecode } from './uri';
+
+/** What a link carries: a server's values and its name. */
+type Server = ShareLinkValues & { readonly name: string };
 
 // Every character outside the unreserved set is escaped: the parser reads escapes back as UTF-8
 // in each of these parts, and "+" stays "+" only when it is sent as %2B in the query.

@@ -2,13 +2,13 @@ import { errorText } from '../app/errorText';
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { SHARE_LINK_PREFIX } from '../links/shareLink';
 import {
   type DetectedCode,
   IMAGE_PROBLEM_TEXT,
   ImageScanError,
   type ScannerController,
 } from '../platform/camera';
-import { SHARE_LINK_PREFIX } from './shareLink';
 import { SCANNER_TEXT } from './texts';
 
 const INVALID_QR_MESSAGE_MS = 2000;
