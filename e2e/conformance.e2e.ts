@@ -1,19 +1,9 @@
+import { CHECK_NAMES } from '../src/conformance/checks';
 import { expect, test } from './fixtures';
 import { ConformancePage } from './pages/conformance';
 
-const CHECKS = [
-  'saveConfig takes {configJson}',
-  'isRunning answers a boolean',
-  'getMetrics answers empty or the documented members as integers',
-  'clearLogs empties the log',
-  'getLogs hands each entry out once, then "" or "[]"',
-  'getInstalledApps answers a list whose members have their kinds',
-  'Icons decode as raster images',
-  'startTunnel takes {configJson}; isRunning turns true within ten polls',
-  'stopTunnel turns isRunning false',
-  'Errors carry a text without the access key',
-  'All eight methods are implemented',
-];
+// The page's checks, in order, as the check table defines them.
+const CHECKS = CHECK_NAMES;
 
 test.describe('tunnel service check page', () => {
   test('the demo service passes every check, and the stored settings stay as they were', async ({ page }) => {

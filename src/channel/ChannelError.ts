@@ -27,3 +27,15 @@ export class ChannelError extends Error {
     return new ChannelError(errorText(error));
   }
 }
+
+const ABSENT_CODES = new Set(['UNIMPLEMENTED', 'notImplemented', 'methodNotFound']);
+
+/**
+ * Whether an error says that the service does not know the method at all: Capacitor's "not
+ * implemented" rejection (code UNIMPLEMENTED) or a channel's "method not found".
+ */
+export function isMethodAbsent(error: unknown): boolean {
+  const e = ChannelError.from(error);
+  if (e.code !== undefined && ABSENT_CODES.has(e.code)) return true;
+  return /\bnot implemented\b|\bunimplemented\b|\bmethod not found\b/i.test(e.message);
+}

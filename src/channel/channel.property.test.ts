@@ -1,10 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ChannelError } from './ChannelError';
-import { METHODS, type MethodName } from './methods';
-
-const METHOD_NAMES = Object.keys(METHODS) as MethodName[];
-
+import { METHOD_NAMES, METHODS, type MethodName } from './methods';
 import { TunnelChannel } from './TunnelChannel';
 
 const RUNS = 3000;
@@ -66,71 +63,44 @@ function call(channel: TunnelChannel, method: MethodName): Promise<unknown> {
   return (channel.call as (m: string, ...a: unknown[]) => Promise<unknown>)(method, ...args);
 }
 
-const isInt64 = (v: unknown) => typeof v === 'bigint' && v >= -(2n ** 63n) && v < 2n ** 63n;
-
-/** What each method's answer may become at the boundary. */
-function answerHasItsType(method: MethodName, value: unknown): boolean {
-  switch (method) {
-    case 'isRunning':
-      return typeof value === 'boolean';
-    case 'getMetrics': {
-      if (value === null) return true;
-      const m = value as Record<string, unknown>;
-      return (
-        isInt64(m.bytesSent) &&
-        isInt64(m.bytesRecv) &&
-        Number.isInteger(m.connectionState) &&
-        Number.isInteger(m.rttMs)
-      );
-    }
-    case 'getLogs':
-      return Array.isArray(value) && value.every((line) => typeof line === 'string');
-    case 'getInstalledApps':
-      return (
-        value === null ||
-        (Array.isArray(value) &&
-          value.every(
-            (a) =>
-              typeof a.name === 'string' &&
-              typeof a.package === 'string' &&
-              typeof a.isSystem === 'boolean' &&
-              typeof a.icon === 'string',
-          ))
-      );
-    default:
-      return value === undefined;
-  }
-}
-
 describe('the tunnel channel boundary, property', () => {
-  it('every answer becomes its method type or a ChannelError, nothing else', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...METHOD_NAMES), anyAnswer, async (method, raw) => {
-        const channel = new TunnelChannel({ invoke: async () => raw });
-        try {
-          const value = await call(channel, method);
-          expect(answerHasItsType(method, value)).toBe(true);
-          if (method === 'isRunning') expect(value).toBe(raw === true);
-        } catch (error) {
-          expect(error).toBeInstanceOf(ChannelError);
-        }
-      }),
-      { numRuns: RUNS },
-    );
-  }, 60_000);
+  // Each method of the table, held to its own row's guard: a new row is covered as it is added.
+  it.each(METHOD_NAMES)(
+    'every answer to %s becomes its type or a ChannelError, nothing else',
+    async (method) => {
+      await fc.assert(
+        fc.asyncProperty(anyAnswer, async (raw) => {
+          const channel = new TunnelChannel({ invoke: async () => raw });
+          try {
+            const value = await call(channel, method);
+            expect(METHODS[method].isAnswer(value)).toBe(true);
+            if (method === 'isRunning') expect(value).toBe(raw === true);
+          } catch (error) {
+            expect(error).toBeInstanceOf(ChannelError);
+          }
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    60_000,
+  );
 
-  it('every rejection becomes a ChannelError with a text message', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...METHOD_NAMES), anyRejection, async (method, rejection) => {
-        const channel = new TunnelChannel({ invoke: () => Promise.reject(rejection) });
-        const error = await call(channel, method).then(
-          () => undefined,
-          (e: unknown) => e,
-        );
-        expect(error).toBeInstanceOf(ChannelError);
-        expect(typeof (error as ChannelError).message).toBe('string');
-      }),
-      { numRuns: RUNS },
-    );
-  }, 60_000);
+  it.each(METHOD_NAMES)(
+    'every rejection of %s becomes a ChannelError with a text message',
+    async (method) => {
+      await fc.assert(
+        fc.asyncProperty(anyRejection, async (rejection) => {
+          const channel = new TunnelChannel({ invoke: () => Promise.reject(rejection) });
+          const error = await call(channel, method).then(
+            () => undefined,
+            (e: unknown) => e,
+          );
+          expect(error).toBeInstanceOf(ChannelError);
+          expect(typeof (error as ChannelError).message).toBe('string');
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    60_000,
+  );
 });

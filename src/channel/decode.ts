@@ -209,3 +209,35 @@ export function decodeInstalledApps(raw: unknown): InstalledApp[] | null {
     };
   });
 }
+
+// ---- answer guards ----------------------------------------------------------------------------
+
+const isInt64 = (v: unknown) => typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX;
+
+export function isMetricsAnswer(value: unknown): value is Metrics | null {
+  if (value === null) return true;
+  if (typeof value !== 'object') return false;
+  const m = value as Record<string, unknown>;
+  return (
+    isInt64(m.bytesSent) &&
+    isInt64(m.bytesRecv) &&
+    Number.isInteger(m.connectionState) &&
+    Number.isInteger(m.rttMs)
+  );
+}
+
+export function isInstalledAppsAnswer(value: unknown): value is InstalledApp[] | null {
+  return (
+    value === null ||
+    (Array.isArray(value) &&
+      value.every(
+        (a: unknown) =>
+          a !== null &&
+          typeof a === 'object' &&
+          typeof (a as InstalledApp).name === 'string' &&
+          typeof (a as InstalledApp).package === 'string' &&
+          typeof (a as InstalledApp).isSystem === 'boolean' &&
+          typeof (a as InstalledApp).icon === 'string',
+      ))
+  );
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MethodArgs, MethodTransport } from '../channel/transport';
 import type { Clock } from '../platform/clock';
-import { type CheckResult, runConformance } from './checks';
+import { CHECK_NAMES, type CheckResult, runConformance } from './checks';
 
 const KEY = 'conformance-0123456789';
 const PNG =
@@ -83,6 +83,7 @@ describe('runConformance', () => {
     const results = await run(goodService());
     expect(failing(results)).toEqual([]);
     expect(results.every((r) => r.outcome === 'pass')).toBe(true);
+    expect(results.map((r) => r.name)).toEqual(CHECK_NAMES);
   });
 
   it.each<[string, (s: Service) => void, string, RegExp]>([
@@ -122,7 +123,7 @@ describe('runConformance', () => {
     [
       'a method missing',
       (s) => delete s.clearLogs,
-      'All eight methods are implemented',
+      'All required methods are implemented',
       /not implemented: clearLogs/,
     ],
     [

@@ -1,12 +1,11 @@
 import { errorText } from '../app/errorText';
-import { ChannelError } from '../channel/ChannelError';
-import { METHODS, type MethodName } from '../channel/methods';
+import { ChannelError, isMethodAbsent } from '../channel/ChannelError';
+import { isOptionalMethod, METHOD_NAMES, type MethodHandlers } from '../channel/methods';
 import { TunnelChannel } from '../channel/TunnelChannel';
 import type { MethodArgs, MethodTransport } from '../channel/transport';
 import type { InstalledApp } from '../model/installedApp';
 import { type Clock, delay } from '../platform/clock';
 import { iconSource } from '../routing/iconImage';
-import { appsOf, logLinesOf, metricsOf } from './answers';
 
 export type Outcome = 'pass' | 'fail' | 'warn';
 
@@ -86,127 +85,121 @@ export function randomThrowawayKey(): string {
   return `conformance-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** What the checks of one run share: the channel, what the service answered, the throwaway document. */
+interface Run {
+  readonly channel: TunnelChannel;
+  readonly watched: WatchedTransport;
+  readonly env: ConformanceEnv;
+  readonly doc: string;
+  /** The installed apps as answered, for the icon check. */
+  apps: readonly InstalledApp[];
+  pollRunning(want: boolean): Promise<number>;
+}
+
+interface Check {
+  readonly name: string;
+  run(r: Run): Promise<string | Warning>;
+}
+
+const check = (name: string, run: (r: Run) => Promise<string | Warning>): Check => ({ name, run });
+
 /**
- * Runs the channel contract against a tunnel service, one result per check, in order, each
- * reported as soon as it is known. A failing check never stops the ones after it. The service is
- * handed a throwaway document; nothing the user stores is read or written.
+ * The checks of each method of the channel, in the order they run. Keyed by the method table, so
+ * a method added to the channel does not compile until it has its checks here.
  */
-export async function runConformance(
-  transport: MethodTransport,
-  env: ConformanceEnv,
-  report: (result: CheckResult) => void = () => {},
-): Promise<CheckResult[]> {
-  const watched = new WatchedTransport(transport);
-  const channel = new TunnelChannel(watched);
-  const doc = throwawayDocument(env.throwawayKey);
-  const results: CheckResult[] = [];
+const METHOD_CHECKS: MethodHandlers<readonly Check[]> = {
+  saveConfig: [
+    check('saveConfig takes {configJson}', async ({ channel, doc }) => {
+      await channel.call('saveConfig', { configJson: doc });
+      return 'accepted';
+    }),
+  ],
+  isRunning: [
+    check('isRunning answers a boolean', async ({ channel, watched }) => {
+      await channel.call('isRunning');
+      expect(typeof watched.lastRaw === 'boolean', `isRunning answered ${kindOf(watched.lastRaw)}`);
+      return `answered ${String(watched.lastRaw)}`;
+    }),
+  ],
+  getMetrics: [
+    check('getMetrics answers empty or the documented members as integers', async ({ channel }) => {
+      const metrics = await channel.call('getMetrics');
+      return metrics === null ? 'no news' : `connection_state ${metrics.connectionState}`;
+    }),
+  ],
+  clearLogs: [
+    check('clearLogs empties the log', async ({ channel }) => {
+      await channel.call('clearLogs');
+      const after = await channel.call('getLogs');
+      expect(after.length === 0, `getLogs still answered ${after.length} entries after clearLogs`);
+      return 'emptied';
+    }),
+  ],
+  getLogs: [
+    check('getLogs hands each entry out once, then "" or "[]"', async ({ channel, watched, doc }) => {
+      // Taking a document is something a service notes in its log.
+      await channel.call('saveConfig', { configJson: doc });
+      const first = await channel.call('getLogs');
+      const again = await channel.call('getLogs');
+      const raw = watched.lastRaw;
+      const repeated = again.filter((line) => first.includes(line));
+      expect(repeated.length === 0, `an entry was handed out twice: ${repeated[0]}`);
+      expect(
+        again.length > 0 || raw === '' || raw === '[]',
+        `nothing new was answered as ${JSON.stringify(raw)}, not "" or "[]"`,
+      );
+      return `${first.length} new, then ${again.length > 0 ? `${again.length} more` : JSON.stringify(raw)}`;
+    }),
+  ],
+  getInstalledApps: [
+    check('getInstalledApps answers a list whose members have their kinds', async (r) => {
+      const answer = await r.channel.call('getInstalledApps');
+      expect(answer !== null, `getInstalledApps answered ${kindOf(r.watched.lastRaw)}, not a list`);
+      r.apps = answer;
+      return `${answer.length} apps`;
+    }),
+    check('Icons decode as raster images', async ({ apps, env }) => {
+      const bad: string[] = [];
+      let icons = 0;
+      for (const app of apps) {
+        if (app.icon === '') continue;
+        icons++;
+        const src = iconSource(app.icon);
+        const decodes =
+          src !== null &&
+          (await env.decodeImage(src).then(
+            () => true,
+            () => false,
+          ));
+        if (!decodes) bad.push(app.package || app.name);
+      }
+      // The routing screen shows a letter for such an icon, so the app still works.
+      if (bad.length > 0)
+        return new Warning(`${bad.length} of ${icons} icons do not decode: ${bad.join(', ')}`);
+      return count(icons, 'icon');
+    }),
+  ],
+  startTunnel: [
+    check('startTunnel takes {configJson}; isRunning turns true within ten polls', async (r) => {
+      await r.channel.call('startTunnel', { configJson: r.doc });
+      const poll = await r.pollRunning(true);
+      expect(poll > 0, `isRunning was not true after ${START_POLLS} polls`);
+      return `running at poll ${poll}`;
+    }),
+  ],
+  stopTunnel: [
+    check('stopTunnel turns isRunning false', async ({ channel, pollRunning }) => {
+      await channel.call('stopTunnel');
+      const poll = await pollRunning(false);
+      expect(poll > 0, `isRunning was still true after ${START_POLLS} polls`);
+      return `stopped at poll ${poll}`;
+    }),
+  ],
+};
 
-  async function check(name: string, body: () => Promise<string | Warning>): Promise<void> {
-    let result: CheckResult;
-    try {
-      const seen = await body();
-      result =
-        seen instanceof Warning
-          ? { name, outcome: 'warn', detail: seen.detail }
-          : { name, outcome: 'pass', detail: seen };
-    } catch (error) {
-      const detail = error instanceof Unmet ? error.message : `${errorText(error)}`;
-      result = { name, outcome: 'fail', detail };
-    }
-    results.push(result);
-    report(result);
-  }
-
-  async function pollRunning(want: boolean): Promise<number> {
-    for (let poll = 1; poll <= START_POLLS; poll++) {
-      if (poll > 1) await delay(env.clock, POLL_INTERVAL_MS);
-      if ((await channel.call('isRunning')) === want) return poll;
-    }
-    return 0;
-  }
-
-  await check('saveConfig takes {configJson}', async () => {
-    await channel.call('saveConfig', { configJson: doc });
-    return 'accepted';
-  });
-
-  await check('isRunning answers a boolean', async () => {
-    await channel.call('isRunning');
-    expect(typeof watched.lastRaw === 'boolean', `isRunning answered ${kindOf(watched.lastRaw)}`);
-    return `answered ${String(watched.lastRaw)}`;
-  });
-
-  await check('getMetrics answers empty or the documented members as integers', async () => {
-    const metrics = metricsOf(await channel.call('getMetrics'));
-    return metrics === null ? 'no news' : `connection_state ${metrics.connectionState}`;
-  });
-
-  await check('clearLogs empties the log', async () => {
-    await channel.call('clearLogs');
-    const after = logLinesOf(await channel.call('getLogs'));
-    expect(after.length === 0, `getLogs still answered ${after.length} entries after clearLogs`);
-    return 'emptied';
-  });
-
-  await check('getLogs hands each entry out once, then "" or "[]"', async () => {
-    // Taking a document is something a service notes in its log.
-    await channel.call('saveConfig', { configJson: doc });
-    const first = logLinesOf(await channel.call('getLogs'));
-    const again = logLinesOf(await channel.call('getLogs'));
-    const raw = watched.lastRaw;
-    const repeated = again.filter((line) => first.includes(line));
-    expect(repeated.length === 0, `an entry was handed out twice: ${repeated[0]}`);
-    expect(
-      again.length > 0 || raw === '' || raw === '[]',
-      `nothing new was answered as ${JSON.stringify(raw)}, not "" or "[]"`,
-    );
-    return `${first.length} new, then ${again.length > 0 ? `${again.length} more` : JSON.stringify(raw)}`;
-  });
-
-  let apps: readonly InstalledApp[] = [];
-  await check('getInstalledApps answers a list whose members have their kinds', async () => {
-    const answer = appsOf(await channel.call('getInstalledApps'));
-    expect(answer !== null, `getInstalledApps answered ${kindOf(watched.lastRaw)}, not a list`);
-    apps = answer;
-    return `${apps.length} apps`;
-  });
-
-  await check('Icons decode as raster images', async () => {
-    const bad: string[] = [];
-    let icons = 0;
-    for (const app of apps) {
-      if (app.icon === '') continue;
-      icons++;
-      const src = iconSource(app.icon);
-      const decodes =
-        src !== null &&
-        (await env.decodeImage(src).then(
-          () => true,
-          () => false,
-        ));
-      if (!decodes) bad.push(app.package || app.name);
-    }
-    // The routing screen shows a letter for such an icon, so the app still works.
-    if (bad.length > 0)
-      return new Warning(`${bad.length} of ${icons} icons do not decode: ${bad.join(', ')}`);
-    return count(icons, 'icon');
-  });
-
-  await check('startTunnel takes {configJson}; isRunning turns true within ten polls', async () => {
-    await channel.call('startTunnel', { configJson: doc });
-    const poll = await pollRunning(true);
-    expect(poll > 0, `isRunning was not true after ${START_POLLS} polls`);
-    return `running at poll ${poll}`;
-  });
-
-  await check('stopTunnel turns isRunning false', async () => {
-    await channel.call('stopTunnel');
-    const poll = await pollRunning(false);
-    expect(poll > 0, `isRunning was still true after ${START_POLLS} polls`);
-    return `stopped at poll ${poll}`;
-  });
-
-  await check('Errors carry a text without the access key', async () => {
+/** Checks of the whole contract, after every method's own. */
+const CONTRACT_CHECKS: readonly Check[] = [
+  check('Errors carry a text without the access key', async ({ channel, watched, doc, env }) => {
     // A document cut short, with the key inside: a service must refuse it and must not echo it.
     const broken = doc.slice(0, -2);
     let refused: unknown = null;
@@ -223,18 +216,65 @@ export async function runConformance(
       expect(!text.includes(env.throwawayKey), `an error of ${method} shows the access key`);
     }
     return `${count(watched.errors.length, 'error')} looked at`;
-  });
-
-  await check('All eight methods are implemented', async () => {
-    const names = Object.keys(METHODS) as MethodName[];
-    const missing = names.filter((name) => !watched.called.has(name));
+  }),
+  check('All required methods are implemented', async ({ watched }) => {
+    const required = METHOD_NAMES.filter((name) => !isOptionalMethod(name));
+    const missing = required.filter((name) => !watched.called.has(name));
     expect(missing.length === 0, `not called: ${missing.join(', ')}`);
     const unimplemented = watched.errors
-      .filter(({ error }) => /not implemented|unimplemented/i.test(errorText(ChannelError.from(error))))
+      .filter(({ method, error }) => required.includes(method as never) && isMethodAbsent(error))
       .map(({ method }) => method);
     expect(unimplemented.length === 0, `not implemented: ${[...new Set(unimplemented)].join(', ')}`);
-    return names.join(', ');
-  });
+    return required.join(', ');
+  }),
+];
 
+const CHECKS: readonly Check[] = [...Object.values(METHOD_CHECKS).flat(), ...CONTRACT_CHECKS];
+
+/** The name of every check, in the order they run and are shown. */
+export const CHECK_NAMES: readonly string[] = CHECKS.map((c) => c.name);
+
+/**
+ * Runs the channel contract against a tunnel service, one result per check, in order, each
+ * reported as soon as it is known. A failing check never stops the ones after it. The service is
+ * handed a throwaway document; nothing the user stores is read or written.
+ */
+export async function runConformance(
+  transport: MethodTransport,
+  env: ConformanceEnv,
+  report: (result: CheckResult) => void = () => {},
+): Promise<CheckResult[]> {
+  const watched = new WatchedTransport(transport);
+  const channel = new TunnelChannel(watched);
+  const run: Run = {
+    channel,
+    watched,
+    env,
+    doc: throwawayDocument(env.throwawayKey),
+    apps: [],
+    async pollRunning(want) {
+      for (let poll = 1; poll <= START_POLLS; poll++) {
+        if (poll > 1) await delay(env.clock, POLL_INTERVAL_MS);
+        if ((await channel.call('isRunning')) === want) return poll;
+      }
+      return 0;
+    },
+  };
+  const results: CheckResult[] = [];
+  for (const { name, run: body } of CHECKS) {
+    let result: CheckResult;
+    try {
+      const seen = await body(run);
+      result =
+        seen instanceof Warning
+          ? { name, outcome: 'warn', detail: seen.detail }
+          : { name, outcome: 'pass', detail: seen };
+    } catch (error) {
+      const detail = error instanceof Unmet ? error.message : `${errorText(error)}`;
+      result = { name, outcome: 'fail', detail };
+    }
+    results.push(result);
+    report(result);
+  }
   return results;
 }
