@@ -208,3 +208,56 @@ test.describe('home: disconnecting', () => {
     await expect(home.connectButton).toHaveAccessibleName('Connect');
   });
 });
+
+/**
+ * From now on, whether any of `texts` ever stands on the page, however briefly (a message bar
+ * goes after 4 s, a title may last one answer).
+ */
+async function watchForTexts(page: Page, texts: string[]): Promise<() => Promise<string[]>> {
+  await page.evaluate((watched) => {
+    const seen = new Set<string>();
+    const look = () => {
+      const all = document.body.textContent ?? '';
+      for (const t of watched) if (all.includes(t)) seen.add(t);
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    (window as unknown as { __seenTexts: Set<string> }).__seenTexts = seen;
+  }, texts);
+  return () => page.evaluate(() => [...(window as unknown as { __seenTexts: Set<string> }).__seenTexts]);
+}
+
+test.describe('home: polls of an ended connection', () => {
+  test('latencyMs=1200: Disconnect, then Connect at once: Connected, with no failure and no stray stop', async ({
+    page,
+  }) => {
+    await openApp(page, { startDelayMs: 100, latencyMs: 1200 });
+    await seedSettings(page, { access_key: 'key-1' });
+    const home = new HomePage(page);
+    await home.connectButton.click();
+    await home.expectState('Connected');
+    // A metrics poll is under way when the stop goes out.
+    const sent = (await demoCalls(page)).length;
+    await expect.poll(() => methodsSince(page, sent), { timeout: 5000 }).toContain('getMetrics');
+    const from = (await demoCalls(page)).length;
+    await home.connectButton.click();
+    await home.expectState('Disconnected');
+    const seen = await watchForTexts(page, ['Connection failed', 'Disconnecting…']);
+    await home.connectButton.click();
+    await home.expectState('Connected');
+    const connectedAt = Date.now();
+    // Every answer sent before or during the stop has come back by now.
+    await atLeast(page, connectedAt, 3000);
+    await home.expectState('Connected');
+    expect(await seen()).toEqual([]);
+    const methods = await methodsSince(page, from);
+    expect(methods.filter((m) => m === 'stopTunnel' || m === 'startTunnel')).toEqual([
+      'stopTunnel',
+      'startTunnel',
+    ]);
+    expect(tunnelLeftRunning(methods)).toBe(true);
+  });
+});

@@ -49,6 +49,8 @@ export class HomeState extends StateObject {
   readonly _servers: ServersState;
   /** Number of the current connect attempt; a stop or a newer attempt ends the older one. */
   private _attempt = 0;
+  /** Number of the connected session; a stop or a newer session ends it, and its polls with it. */
+  private _session = 0;
   /** The document the running (or starting) tunnel was given; null while disconnected. */
   private _tunnelConfigJson: string | null = null;
   private _metricsFailures = 0;
@@ -230,9 +232,10 @@ export class HomeState extends StateObject {
     if (this.mounted) this._showFailure(T.failedToConnect);
   }
 
+  /** An attempt already ended by a stop shows nothing of its failure, but logs it. */
   private _failAttempt(attempt: number, error: unknown): void {
-    if (attempt !== this._attempt) return;
     this.services.debugLog.log(`Failed to start tunnel: ${errorText(error)}\n${errorStack(error)}`);
+    if (attempt !== this._attempt) return;
     this._setDisconnected();
     if (this.mounted) {
       this.services.messenger.showErrorDialog({
@@ -245,6 +248,7 @@ export class HomeState extends StateObject {
 
   /** stopTunnel, with "Disconnecting…" shown while it is outstanding; a failure is only logged. */
   private async _stopTunnel(logPrefix: string): Promise<void> {
+    this._endSession();
     this.setState(() => {
       this._isStopping = true;
     });
@@ -276,6 +280,7 @@ export class HomeState extends StateObject {
     this._tunnelConfigJson ??= this.prefs.getString('latest_config_json') ?? null;
     this._metricsFailures = 0;
     this._metricsTroubleTold = false;
+    this._session++;
     this._sessionTimer?.cancel();
     this._sessionTimer = new PeriodicTimer(this.services.clock, 1000, () => {
       if (!this.mounted) return;
@@ -300,36 +305,43 @@ export class HomeState extends StateObject {
 
   _startPollingMetrics(): void {
     this._metricsTimer?.cancel();
-    this._metricsTimer = new PeriodicTimer(this.services.clock, 1000, () => void this._pollMetrics());
+    const session = this._session;
+    this._metricsTimer = new PeriodicTimer(this.services.clock, 1000, () => void this._pollMetrics(session));
   }
 
-  /** One metrics tick. Ticks are not serialised: each starts its own request. */
-  async _pollMetrics(): Promise<void> {
+  /** The connected session is over: no more polls, and the answers of those sent change nothing. */
+  private _endSession(): void {
+    this._session++;
+    this._metricsTimer?.cancel();
+  }
+
+  /** One metrics tick of `session`. Ticks are not serialised: each starts its own request. */
+  async _pollMetrics(session = this._session): Promise<void> {
     if (!this.mounted) return;
     try {
-      await this._pollMetricsOnce();
+      await this._pollMetricsOnce(session);
     } finally {
       // An answer that changed nothing (or none) still lets the clock's tick through now.
       if (this._clockTick !== null) this.setState();
     }
   }
 
-  private async _pollMetricsOnce(): Promise<void> {
+  private async _pollMetricsOnce(session: number): Promise<void> {
     const { channel, debugLog } = this.services;
+    // An answer that lands after its session ended (a stop, a new connection) tells of a tunnel that
+    // is gone: it must not stop, count or draw anything of the one that runs now.
+    const current = () => this.mounted && session === this._session;
     try {
       const m = await channel.call('getMetrics');
+      if (!current()) return;
       this._metricsFailures = 0;
       if (m === null) return;
-      if (m.connectionState === 0 && this._connectionState !== ConnectionStateEnum.disconnected) {
-        // A stop already under way was asked for; its own end follows.
-        if (this._isStopping) return;
+      if (m.connectionState === 0) {
         await this._stopTunnel('Failed to stop background tunnel: ');
         this._setDisconnected();
         if (this.mounted) this._showFailure(T.connectionFailed);
         return;
       }
-      // An answer that lands after a disconnect belongs to a connection that is over.
-      if (!this.mounted || this._connectionState !== ConnectionStateEnum.connected) return;
       this.setState(() => {
         this._downloadText = _formatBytes(m.bytesRecv);
         this._uploadText = _formatBytes(m.bytesSent);
@@ -346,13 +358,12 @@ export class HomeState extends StateObject {
       });
     } catch (error) {
       debugLog.log(`Failed to get metrics: ${errorText(error)}`);
-      this._countMetricsFailure();
+      if (current()) this._countMetricsFailure();
     }
   }
 
   /** Counters that never move say nothing: after a few failures in a row, say why, once. */
   private _countMetricsFailure(): void {
-    if (this._connectionState !== ConnectionStateEnum.connected || this._isStopping) return;
     this._metricsFailures++;
     if (this._metricsFailures < METRICS_FAILURES_TO_TELL || this._metricsTroubleTold) return;
     this._metricsTroubleTold = true;
@@ -374,8 +385,8 @@ export class HomeState extends StateObject {
       this._spinController.stop();
     });
     this._tunnelConfigJson = null;
+    this._endSession();
     this._sessionTimer?.cancel();
-    this._metricsTimer?.cancel();
   }
 
   /** Back closes what the servers sheet holds open. */

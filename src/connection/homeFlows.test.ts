@@ -91,7 +91,10 @@ describe('a stop tap ends the connect attempt', () => {
       expect(home._pulseController.status).toBe('stopped');
       expect(services.messenger.message).toBeNull();
       expect(services.messenger.dialog).toBeNull();
-      expect(services.debugLog.lines).toEqual([]);
+      // Not shown, but not lost: the failure of the ended attempt still goes to the log.
+      expect(services.debugLog.lines).toEqual(
+        outcome === 'fails' ? [expect.stringMatching(`^Failed to start tunnel: ${held} broke\n`)] : [],
+      );
     },
   );
 });
@@ -155,14 +158,17 @@ describe('disconnecting', () => {
 
   it('a metrics answer saying the tunnel is down meanwhile adds no stop and no message', async () => {
     const stop = deferred<unknown>();
+    const metrics = deferred<unknown>();
     const { home, services } = await setup({
       isRunning: () => true,
       stopTunnel: () => stop.promise,
-      getMetrics: () => JSON.stringify({ connection_state: 0 }),
+      getMetrics: () => metrics.promise,
     });
+    await vi.advanceTimersByTimeAsync(1000);
     void home._toggleConnection();
+    metrics.resolve(JSON.stringify({ connection_state: 0 }));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(services.transport.count('getMetrics')).toBe(2);
+    expect(services.transport.count('getMetrics')).toBe(1);
     expect(services.transport.count('stopTunnel')).toBe(1);
     stop.resolve(null);
     await settle();

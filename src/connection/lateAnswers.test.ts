@@ -70,3 +70,70 @@ describe('a metrics answer that arrives late', () => {
     ]);
   });
 });
+
+describe('a metrics answer of an ended connection', () => {
+  const DOWN = JSON.stringify({ connection_state: 0 });
+
+  /** Connected; the first getMetrics is held, every later one answers `later`. */
+  async function heldThenReconnected(reachConnected: boolean) {
+    let running = true;
+    let first: Deferred<unknown> | null = null;
+    const services = makeServices({
+      isRunning: () => running,
+      startTunnel: () => {
+        running = true;
+      },
+      stopTunnel: () => {
+        running = false;
+      },
+      getMetrics: () => {
+        if (first) return TRAFFIC;
+        first = deferred();
+        return first.promise;
+      },
+    });
+    const prefs = await memoryStore();
+    prefs.setString('access_key', 'key');
+    const home = new HomeState(prefs, services);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(first).not.toBeNull();
+    await home._toggleConnection();
+    void home._toggleConnection();
+    await vi.advanceTimersByTimeAsync(reachConnected ? 500 : 0);
+    expect(home._connectionState).toBe(
+      reachConnected ? ConnectionStateEnum.connected : ConnectionStateEnum.connecting,
+    );
+    return { home, services, first: first! as Deferred<unknown> };
+  }
+
+  it.each([
+    ['saying the tunnel is down, while the next attempt connects', false, DOWN],
+    ['saying the tunnel is down, once the next connection is up', true, DOWN],
+    ['with traffic figures, once the next connection is up', true, TRAFFIC],
+  ])('%s: changes nothing', async (_what, reachConnected, answer) => {
+    const { home, services, first } = await heldThenReconnected(reachConnected);
+    const stops = services.transport.count('stopTunnel');
+    first.resolve(answer);
+    await vi.advanceTimersByTimeAsync(reachConnected ? 0 : 500);
+    expect(home._connectionState).toBe(ConnectionStateEnum.connected);
+    expect(services.transport.count('stopTunnel')).toBe(stops);
+    expect(services.messenger.message).toBeNull();
+    expect(home._downloadText).toBe('0 B');
+  });
+
+  it('none is asked for once a stop has begun', async () => {
+    const stop = deferred();
+    const services = makeServices({ isRunning: () => true, stopTunnel: () => stop.promise });
+    const prefs = await memoryStore();
+    prefs.setString('access_key', 'key');
+    const home = new HomeState(prefs, services);
+    await vi.advanceTimersByTimeAsync(1000);
+    const asked = services.transport.count('getMetrics');
+    void home._toggleConnection();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(services.transport.count('getMetrics')).toBe(asked);
+    stop.resolve(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home._connectionState).toBe(ConnectionStateEnum.disconnected);
+  });
+});
