@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { paletteCustomProperties } from './src/app/palette';
 import { chunking } from './vite.chunks';
+import { demoSubscription } from './vite.demoSubscription';
 
 // Strict policy for the shipped bundle only: the dev server injects inline scripts for hot reload.
 // Styles stay inline-capable because the component library injects <style> elements at run time.
@@ -13,7 +14,9 @@ const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
   "media-src 'self' blob:",
-  "connect-src 'self'",
+  // Subscriptions are fetched from the address the user added: https anywhere, plain http only to
+  // this machine (a private network's http cannot be named here; on a phone native HTTP serves).
+  "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
@@ -40,7 +43,7 @@ const PALETTE_DECLARATIONS = Object.entries(paletteCustomProperties())
 
 export default defineConfig({
   base: './',
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), demoSubscription()],
   define: { __ZELT_PALETTE_DECLARATIONS__: JSON.stringify(PALETTE_DECLARATIONS) },
   build: {
     target: 'es2022',

@@ -108,7 +108,13 @@ test.describe('nothing leaked', () => {
     );
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
-    expect(directives.get('connect-src')).toEqual(["'self'"]);
+    // Off the origin only what a subscription needs: https, and plain http to this machine.
+    expect(directives.get('connect-src')).toEqual([
+      "'self'",
+      'https:',
+      'http://127.0.0.1:*',
+      'http://localhost:*',
+    ]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
     expect(directives.get('base-uri')).toEqual(["'self'"]);
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);

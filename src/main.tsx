@@ -38,6 +38,7 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
     lifecycle,
     camera: platform.camera,
     fileSaver: platform.fileSaver,
+    http: platform.http,
     isDemo: platform.isDemo,
     secretsSessionOnly: platform.secretsSessionOnly,
   };

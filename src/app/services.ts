@@ -5,6 +5,7 @@ import type { ClipboardPort } from '../platform/clipboard';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { FileSaver } from '../platform/fileSaver';
+import type { HttpGetter } from '../platform/http';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Messenger } from './Messenger';
 import type { Navigator } from './Navigator';
@@ -21,6 +22,8 @@ export interface AppServices {
   readonly camera: CameraScanner;
   /** Saves a text file: a download on the web, the share sheet on a phone. */
   readonly fileSaver: FileSaver;
+  /** GETs a subscription the user added; the app's one request off its origin. */
+  readonly http: HttpGetter;
   /** True when the tunnel service is the built-in demo. */
   readonly isDemo: boolean;
   /** True where the access key lives in memory only and is forgotten when the page closes. */

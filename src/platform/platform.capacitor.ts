@@ -5,6 +5,7 @@ import { capacitorClipboard } from './clipboard.capacitor';
 import { systemClock } from './clock';
 import { ConsoleDebugLog } from './debugLog';
 import { shareFileSaver } from './fileSaver.share';
+import { nativeGetter } from './http.capacitor';
 import { CapacitorLifecycle } from './lifecycle.capacitor';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences.capacitor';
@@ -43,6 +44,7 @@ export function capacitorPlatform(): Platform {
     lifecycle: new CapacitorLifecycle(),
     fileSaver: shareFileSaver(),
     transport: new CapacitorTransport(),
+    http: nativeGetter(systemClock),
     clock: systemClock,
     debugLog: new ConsoleDebugLog(),
     isDemo: false,

@@ -6,6 +6,7 @@ import type { ClipboardPort } from './clipboard';
 import type { Clock } from './clock';
 import type { DebugLog } from './debugLog';
 import type { FileSaver } from './fileSaver';
+import type { HttpGetter } from './http';
 import type { AppLifecycle } from './lifecycle';
 
 /**
@@ -25,6 +26,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly fileSaver: FileSaver;
   readonly transport: MethodTransport;
+  /** Fetches the subscriptions the user added, and nothing else. */
+  readonly http: HttpGetter;
   readonly clock: Clock;
   readonly debugLog: DebugLog;
   /** True when the tunnel service is the built-in demo. */

@@ -4,6 +4,7 @@ import { webClipboard } from './clipboard.web';
 import { systemClock } from './clock';
 import { ConsoleDebugLog } from './debugLog';
 import { webFileSaver } from './fileSaver.web';
+import { fetchGetter } from './http.web';
 import { insecureCamera, insecureClipboard } from './insecure.web';
 import { WebLifecycle } from './lifecycle.web';
 import type { Platform } from './platform';
@@ -33,6 +34,7 @@ export function webPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     fileSaver: webFileSaver,
     transport: demo.transport,
+    http: fetchGetter(systemClock),
     clock: systemClock,
     debugLog: new ConsoleDebugLog(),
     isDemo: true,

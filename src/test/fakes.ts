@@ -9,6 +9,7 @@ import type { ClipboardPort } from '../platform/clipboard';
 import { systemClock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { FileSaver, SaveOutcome } from '../platform/fileSaver';
+import { type HttpAnswer, type HttpGetter, headerLookup } from '../platform/http';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { SecretCipher } from '../store/backend';
 import { SettingsStore } from '../store/SettingsStore';
@@ -192,6 +193,32 @@ export async function memoryStore(backend = new MemoryBackend()): Promise<Settin
   return SettingsStore.open(backend, fakeCipher);
 }
 
+/** A scripted HTTP getter: each URL answers what is set for it (an answer, or an error thrown). */
+export class FakeHttp implements HttpGetter {
+  readonly requests: string[] = [];
+  private readonly scripts = new Map<string, () => Promise<HttpAnswer>>();
+  answer(url: string, body: string, headers: Record<string, string> = {}, status = 200): void {
+    this.scripts.set(url, async () => ({ status, body, header: headerLookup(headers) }));
+  }
+  fail(url: string, error: unknown): void {
+    this.scripts.set(url, async () => {
+      throw error;
+    });
+  }
+  /** The next request of the URL waits until the returned function is called. */
+  hold(url: string): (body: string, headers?: Record<string, string>) => void {
+    let release: (a: HttpAnswer) => void = () => {};
+    const pending = new Promise<HttpAnswer>((r) => (release = r));
+    this.scripts.set(url, () => pending);
+    return (body, headers = {}) => release({ status: 200, body, header: headerLookup(headers) });
+  }
+  get(url: string): Promise<HttpAnswer> {
+    this.requests.push(url);
+    const script = this.scripts.get(url);
+    return script ? script() : Promise.resolve({ status: 404, body: '', header: () => undefined });
+  }
+}
+
 export interface TestServices extends AppServices {
   readonly transport: ScriptedTransport;
   readonly clipboard: FakeClipboard;
@@ -199,6 +226,7 @@ export interface TestServices extends AppServices {
   readonly lifecycle: FakeLifecycle;
   readonly camera: FakeCamera;
   readonly fileSaver: FakeFileSaver;
+  readonly http: FakeHttp;
 }
 
 export function makeServices(handlers: Scripts = {}): TestServices {
@@ -215,6 +243,7 @@ export function makeServices(handlers: Scripts = {}): TestServices {
     lifecycle: new FakeLifecycle(),
     camera: new FakeCamera(),
     fileSaver: new FakeFileSaver(),
+    http: new FakeHttp(),
     isDemo: false,
     secretsSessionOnly: false,
   };
