@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buildShareLink } from '../servers/serverLink';
 import { encodeBase64Text } from './base64';
 import { type ListedServer, readLinkList } from './linkList';
+import { buildShareLink } from './serverLink';
 
 const A = 'zelt://key-a@a.example.com:443?sni=x.example&type=tcp#Amsterdam%201';
 const B = 'zelt://key%2Bb@10.0.0.2:8443?owndns=true#Berlin';
@@ -99,7 +99,7 @@ describe('a body built from any list of servers', () => {
         fc.constantFrom('plain', 'base64', 'url-safe', 'unpadded'),
         fc.constantFrom('\n', '\r\n'),
         (servers, form, eol) => {
-          const links = servers.map((s) => buildShareLink({ ...s, id: 'x' })!);
+          const links = servers.map((s) => buildShareLink(s)!);
           const plain = links.join(eol) + eol;
           const b64 = encodeBase64Text(plain);
           const body =

@@ -1,7 +1,7 @@
 import type { ShareLinkValues } from '../model/shareLink';
-import { linkName } from '../servers/serverLink';
-import { parseShareLink, SHARE_LINK_PREFIX, trimWhiteSpace } from '../settings/shareLink';
 import { decodeBase64Text } from './base64';
+import { linkName } from './serverLink';
+import { parseShareLink, SHARE_LINK_PREFIX, trimWhiteSpace } from './shareLink';
 
 /** A server as a list of links gives it: its values and the name its link's fragment carries. */
 export interface ListedServer extends ShareLinkValues {
