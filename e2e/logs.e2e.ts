@@ -107,6 +107,39 @@ test.describe('logs screen', () => {
     await expect(logs.lines).toHaveCount(0);
   });
 
+  for (const paused of [false, true]) {
+    test(`lines that come after Clear on a scrolled log are all drawn in view (${paused ? 'paused' : 'following'})`, async ({
+      page,
+    }) => {
+      await openApp(page, { logRate: 20, startDelayMs: 300 });
+      await connect(page);
+      const logs = new LogsPage(page);
+      await logs.openFromHome();
+      await logs.waitForViews(2);
+      await expect.poll(() => logs.log.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+      if (paused) await logs.pauseButton.click();
+      await logs.clearButton.click();
+      await expect(logs.log).toContainText('Waiting for log entries…');
+      // Lines come again, and from the first on they are rows in the view, showing their text.
+      const inView = () =>
+        logs.log.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return Array.from(el.querySelectorAll<HTMLElement>('[data-index]'))
+            .filter((row) => {
+              const r = row.getBoundingClientRect();
+              return r.bottom > box.top && r.top < box.bottom && row.textContent !== '';
+            })
+            .map((row) => ({ index: Number(row.dataset.index), text: row.textContent ?? '' }));
+        });
+      await expect
+        .poll(async () => (await inView()).map((r) => r.index).slice(0, 5), { timeout: 10_000 })
+        .toEqual([0, 1, 2, 3, 4]);
+      const shown = await inView();
+      const held = await logs.copyAll();
+      expect(shown.map((r) => r.text)).toEqual(held.slice(0, shown.length));
+    });
+  }
+
   test('a failed fetch brings the user home with the "Logs Error" dialog', async ({ page }) => {
     await openApp(page, { logs: 'fail' });
     const logs = new LogsPage(page);

@@ -9,11 +9,13 @@ afterEach(() => {
 });
 
 describe('RowWindow', () => {
-  it('after any sequence of moves and appends, builds exactly the rows of the span, in order, each showing its line', () => {
-    // Rows laid out a third taller than estimated, as a wrap the estimate did not foresee.
+  it('after any sequence of moves, appends and clears, builds exactly the rows of the span, in order, each showing its line, and the span covers the view', () => {
+    // Rows laid out as estimated, or a third taller, as a wrap the estimate did not foresee.
+    let rowPx = 40;
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      return { height: this.tagName === 'LI' ? 40 : 0, width: 0 } as DOMRect;
+      return { height: this.tagName === 'LI' ? rowPx : 0, width: 0 } as DOMRect;
     });
+    const VIEW = 800;
     const step = fc.oneof(
       fc.record({
         at: fc.integer({ min: 0, max: 100_000 }),
@@ -21,22 +23,27 @@ describe('RowWindow', () => {
         ahead: fc.constantFrom(0, 0.25),
       }),
       fc.record({ add: fc.integer({ min: 1, max: 500 }) }),
+      // The log's Clear: a new, empty list.
+      fc.constant({ clear: true as const }),
     );
     fc.assert(
-      fc.property(fc.array(step, { minLength: 1, maxLength: 30 }), (steps) => {
+      fc.property(fc.constantFrom(30, 40), fc.array(step, { minLength: 1, maxLength: 30 }), (px, steps) => {
+        rowPx = px;
         document.body.innerHTML = '';
         const scroller = document.body.appendChild(document.createElement('div'));
+        const extent = scroller.appendChild(document.createElement('div'));
+        const list = extent.appendChild(document.createElement('ul'));
+        // As a browser does: the position stays within what the extent allows.
         let top = 0;
+        const maxTop = () => Math.max(0, (Number.parseFloat(extent.style.height) || 0) - VIEW);
         Object.defineProperty(scroller, 'scrollTop', {
           get: () => top,
           set: (v: number) => {
-            top = Math.max(0, v);
+            top = Math.min(Math.max(0, v), maxTop());
           },
         });
-        const extent = scroller.appendChild(document.createElement('div'));
-        const list = extent.appendChild(document.createElement('ul'));
-        const lines: string[] = [];
-        const heights = new RowHeights();
+        let lines: string[] = [];
+        let heights = new RowHeights();
         const add = (n: number) => {
           for (let i = 0; i < n; i++) {
             lines.push(`line ${lines.length}`);
@@ -44,20 +51,24 @@ describe('RowWindow', () => {
           }
         };
         add(1000);
-        const win = new RowWindow(scroller, extent, list, {
-          lines,
-          count: lines.length,
-          heights,
-          viewPx: 800,
-        });
-        win.update({ lines, count: lines.length, heights, viewPx: 800 });
+        const source = () => ({ lines, count: lines.length, heights, viewPx: VIEW });
+        const win = new RowWindow(scroller, extent, list, source());
+        win.update(source());
         for (const s of steps) {
           if ('add' in s) {
             add(s.add);
-            win.update({ lines, count: lines.length, heights, viewPx: 800 });
+            win.update(source());
+          } else if ('clear' in s) {
+            lines = [];
+            heights = new RowHeights();
+            win.update(source());
+            // The list got shorter: the browser pulls the position back and says so with a scroll event.
+            const before = top;
+            scroller.scrollTop = top;
+            if (top !== before) win.place(top, 0.25, false);
           } else {
-            top = s.at;
-            win.place(s.at, s.ahead, s.seek);
+            scroller.scrollTop = s.at;
+            win.place(top, s.ahead, s.seek);
           }
           const { first, last } = win.span;
           const rows = Array.from(list.children) as HTMLElement[];
@@ -66,6 +77,11 @@ describe('RowWindow', () => {
           expect(rows.map((r) => r.textContent)).toEqual(want.map((i) => (win.isSeeking ? '' : `line ${i}`)));
           expect(Number.parseFloat(extent.style.height)).toBeCloseTo(heights.total, 6);
           expect(Number.parseFloat(list.style.top)).toBeCloseTo(heights.offsetOf(first), 6);
+          const count = lines.length;
+          if (count > 0) {
+            expect(first).toBeLessThanOrEqual(heights.indexAt(top));
+            expect(last).toBeGreaterThanOrEqual(Math.min(count, heights.indexAt(top + VIEW - 1) + 1));
+          }
         }
       }),
     );

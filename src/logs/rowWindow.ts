@@ -123,16 +123,20 @@ export class RowWindow {
     this.render();
   }
 
-  /** The rows for the scroll position `at`; nothing is touched when they are the rows built. */
+  /**
+   * The rows for the scroll position `at`; nothing is touched when they are the rows built. The
+   * position is taken either way: the next lines are built for it (after a Clear the browser pulls
+   * the position back to 0 while no row is built before or after).
+   */
   place(at: number, ahead: number, seeking: boolean): void {
     const { heights, viewPx, count } = this.source;
     const span = rowSpan(heights, at, viewPx, count, count, ahead);
-    if (span.first === this.first && span.last === this.last && seeking === this.seeking) return;
+    const same = span.first === this.first && span.last === this.last && seeking === this.seeking;
     this.top = at;
     this.countThen = count;
     this.ahead = ahead;
     this.seeking = seeking;
-    this.render();
+    if (!same) this.render();
   }
 
   /** Drops every built row (the list is going). */
@@ -278,9 +282,8 @@ export class RowWindow {
     const shift = heights.offsetOf(topRow) - topBefore;
     if (shift !== 0) scroller.scrollTop += shift;
     const at = scroller.scrollTop;
-    const span = rowSpan(heights, at, viewPx, count, this.countThen, this.ahead);
-    if (span.first === this.first && span.last === this.last) return false;
     this.top = at;
-    return true;
+    const span = rowSpan(heights, at, viewPx, count, this.countThen, this.ahead);
+    return span.first !== this.first || span.last !== this.last;
   }
 }
