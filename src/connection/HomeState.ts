@@ -70,6 +70,13 @@ export class HomeState extends StateObject {
     });
     this.own(() => this._servers.dispose());
     this._loadSettings();
+    // Another tab changed the server: home's copies follow, as after the settings close.
+    this.own(
+      prefs.onChanged((keys, source) => {
+        if (source === 'elsewhere' && (keys.has('server_addr') || keys.has('access_key')))
+          this._loadSettings();
+      }),
+    );
     this._pulseController = new WebAnimationController(2000, { reducedMotionValue: 1 });
     this._spinController = new WebAnimationController(4000);
     this.own(() => {

@@ -4,7 +4,10 @@ import type { PreferenceBackend } from '../store/backend';
 // plugin chunk first: one request fewer before the first screen, and a write is durable at once.
 const PREFIX = 'CapacitorStorage.';
 
-export function webPreferences(storage: Storage = window.localStorage): PreferenceBackend {
+export function webPreferences(
+  storage: Storage = window.localStorage,
+  events: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined = globalThis.window,
+): PreferenceBackend {
   return {
     async loadAll() {
       const out = new Map<string, string>();
@@ -19,6 +22,15 @@ export function webPreferences(storage: Storage = window.localStorage): Preferen
     },
     async write(key, raw) {
       storage.setItem(PREFIX + key, raw);
+    },
+    // Another tab of this origin wrote the key; this tab's own writes raise no event here.
+    watch(listener) {
+      const onStorage = (e: StorageEvent) => {
+        if (e.storageArea !== storage || e.key === null || !e.key.startsWith(PREFIX)) return;
+        listener(e.key.slice(PREFIX.length), e.newValue ?? undefined);
+      };
+      events?.addEventListener('storage', onStorage);
+      return () => events?.removeEventListener('storage', onStorage);
     },
   };
 }

@@ -108,18 +108,35 @@ describe('secrets in the platform keystore', () => {
       (ks: FakeKeystore) => (ks.answer = () => Promise.reject(new Error('osError'))),
     ],
     ['the keystore never answers', (ks: FakeKeystore) => (ks.answer = () => new Promise<never>(() => {}))],
-  ])('%s: secrets read as absent, the store still opens, the old value waits', async (_, breakIt) => {
+  ])('%s: the store is unread, nothing is written over, a later read wins', async (_, breakIt) => {
     vi.useFakeTimers();
-    const { plain, cipher } = await earlierPhoneBuild({ access_key: 'k', server_addr: 'a:1' });
+    const { plain, cipher } = await earlierPhoneBuild({ access_key: 'old-k', server_addr: 'a:1' });
     const keystore = new FakeKeystore();
+    const kept = {
+      latest_config_json: '"{\\"zelt\\":1}"',
+      servers: '"[{\\"id\\":\\"s1\\"}]"',
+    };
+    for (const [k, v] of Object.entries(kept)) keystore.items.set(k, v);
     breakIt(keystore);
     const opening = openOnPhone(plain, keystore, async () => cipher);
     await vi.advanceTimersByTimeAsync(KEYSTORE_WAIT_MS);
     const store = await opening;
+    expect(store.readFailed).toBe(true);
     expect(store.getString('access_key')).toBeUndefined();
-    expect(store.getString('server_addr')).toBe('a:1');
-    // Nothing is lost: a later start with a working keystore still moves it.
+    // What a settings close and an import would write on defaults.
+    store.setString('access_key', '');
+    store.setString('servers', '[]');
+    store.setString('latest_config_json', '{}');
+    await store.whenPersisted();
+    expect(Object.fromEntries(keystore.items)).toEqual(kept);
     expect(plain.data.get('access_key')).toMatch(/^sealed:/);
+
+    keystore.answer = null;
+    expect(await store.retryRead()).toBe(true);
+    expect(store.getString('access_key')).toBe('old-k');
+    expect(store.getString('server_addr')).toBe('a:1');
+    expect(store.getString('servers')).toBe('[{"id":"s1"}]');
+    expect(store.getString('latest_config_json')).toBe('{"zelt":1}');
   });
 
   it('a move the keystore refuses still reads in this run and is tried again next start', async () => {

@@ -12,7 +12,10 @@ export interface RemovableBackend extends PreferenceBackend {
   remove(key: string): Promise<void>;
 }
 
-/** A keystore that does not answer within this long counts as empty, so the app still starts. */
+/**
+ * A keystore that does not answer within this long counts as unreadable, so the app still starts
+ * (on its defaults, writing nothing, until a later read gets through).
+ */
 export const KEYSTORE_WAIT_MS = 5000;
 
 /**
@@ -35,11 +38,17 @@ function withinWait<T>(work: Promise<T>, clock: Timers): Promise<T> {
   });
 }
 
+/** The keystore failed or did not answer: the stored values count as unread, never as absent. */
+export class KeystoreUnreadableError extends Error {
+  override name = 'KeystoreUnreadableError';
+}
+
 /**
  * Secrets go to the platform keystore (as the JSON text of their value), everything else to the
  * plain store. A secret that an earlier build sealed with WebCrypto in the plain store is opened
- * once, moved into the keystore and then removed from the plain store. Anything that cannot be
- * read reads as absent.
+ * once, moved into the keystore and then removed from the plain store. A keystore that fails makes
+ * the whole read fail: reading its secrets as absent would let the next save write over them.
+ * A value that is there but malformed reads as absent.
  */
 export function keystoreBackend(
   plain: RemovableBackend,
@@ -52,8 +61,8 @@ export function keystoreBackend(
     try {
       kept = await withinWait(keystore.getItem(key), clock);
     } catch {
-      // The keystore is unusable now: leave an old sealed value where it is for a later start.
-      return undefined;
+      // Unusable now: an old sealed value stays where it is for a later read.
+      throw new KeystoreUnreadableError('the keystore could not be read');
     }
     if (typeof kept === 'string') {
       // A leftover of a move that stopped before its last step.

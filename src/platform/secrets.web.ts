@@ -61,18 +61,42 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** The device's key, made on first use and kept in IndexedDB as a non-extractable CryptoKey. */
+/**
+ * The device's key, made on first use and kept in IndexedDB as a non-extractable CryptoKey. Two
+ * tabs starting at once must end with one key: the key is added in the same readwrite transaction
+ * that found it absent, and what is used is read back after that transaction has committed, so a
+ * tab that lost the race takes the winner's key and nothing is sealed under a key that a kill
+ * could still lose.
+ */
 export async function openDeviceCipher(idb: IDBFactory = indexedDB): Promise<WebCryptoCipher> {
   const open = idb.open(DB_NAME, 1);
   open.onupgradeneeded = () => open.result.createObjectStore(STORE);
   const db = await request(open);
   try {
-    const existing = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
-    if (existing instanceof CryptoKey) return new WebCryptoCipher(existing);
-    const key = await generateKey(false);
-    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
-    return new WebCryptoCipher(key);
+    const kept = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
+    if (kept instanceof CryptoKey) return new WebCryptoCipher(kept);
+    // Made before the transaction: an await inside it would let it commit before the put.
+    const candidate = await generateKey(false);
+    await addIfAbsent(db, candidate);
+    const stored = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
+    if (!(stored instanceof CryptoKey)) throw new Error('the device key was not kept');
+    return new WebCryptoCipher(stored);
   } finally {
     db.close();
   }
+}
+
+/** Puts the key only where none is, resolving once the transaction has committed. */
+function addIfAbsent(db: IDBDatabase, key: CryptoKey): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readwrite');
+    const keys = tx.objectStore(STORE);
+    const found = keys.get(KEY_ID);
+    found.onsuccess = () => {
+      if (!(found.result instanceof CryptoKey)) keys.put(key, KEY_ID);
+    };
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('the device key transaction was aborted'));
+  });
 }

@@ -21,7 +21,7 @@ import { Themed } from '../app/MuiLayer';
 import { useStateObject } from '../app/useStateObject';
 import type { ServersState } from './ServersState';
 import { ShareDialog } from './ShareDialog';
-import type { Server } from './server';
+import { SERVER_NAME_MAX, type Server } from './server';
 import { SERVER_TEXTS as T } from './texts';
 
 /** The "Servers" sheet over home, with each entry's menu and the rename, delete and share dialogs. */
@@ -54,6 +54,11 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
         <h2 id={titleId} className="zelt-servers-title">
           {T.sheetTitle}
         </h2>
+        {servers._listKept !== null && (
+          <p className="zelt-servers-note" role="note">
+            {T.listIncomplete}. {T.listKept(servers._listKept)}
+          </p>
+        )}
         {locked && (
           <p id={noteId} className="zelt-servers-note">
             {T.switchingLocked}
@@ -152,7 +157,7 @@ function RenameForm({
     <form
       onSubmit={(e) => {
         e.preventDefault();
-        if (!blank) servers._rename(name);
+        if (!blank) void servers._rename(name);
       }}
     >
       <DialogTitle id={titleId}>{T.renameTitle}</DialogTitle>
@@ -164,7 +169,7 @@ function RenameForm({
           label={T.nameLabel}
           value={name}
           onChange={(e) => setName(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 200, autoComplete: 'off' } }}
+          slotProps={{ htmlInput: { maxLength: SERVER_NAME_MAX, autoComplete: 'off' } }}
         />
       </DialogContent>
       <DialogActions>
@@ -202,7 +207,7 @@ function DeleteDialog({ servers }: { servers: ServersState }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => servers._closeDialog()}>{T.cancel}</Button>
-        <Button color="error" onClick={() => servers._confirmDelete()}>
+        <Button color="error" onClick={() => void servers._confirmDelete()}>
           {T.delete}
         </Button>
       </DialogActions>

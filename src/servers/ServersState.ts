@@ -8,6 +8,7 @@ import {
   applyServer,
   deleteServer,
   readServers,
+  readStoredServers,
   renameServer,
   syncServersWithForm,
 } from './serverStore';
@@ -34,6 +35,8 @@ export class ServersState extends StateObject {
   _activeId = '';
   _sheetOpen = false;
   _dialog: ServerDialog | null = null;
+  /** The stored list could not be read whole at start: how many entries were kept, else null. */
+  _listKept: number | null = null;
   /** A switch is stopping the tunnel; another waits until it has. */
   private _switching = false;
 
@@ -43,9 +46,20 @@ export class ServersState extends StateObject {
     private readonly host: ServerHost,
   ) {
     super();
+    const reading = readStoredServers(prefs);
+    if (reading.incomplete) {
+      this._listKept = reading.servers.length;
+      services.messenger.showMessage(SERVER_TEXTS.listIncompleteMessage(reading.servers.length));
+    }
     // An install from before servers were kept finds its configured form as the first one.
     syncServersWithForm(prefs);
     this._read();
+    // Another tab changed the list or the active server: show what is stored now.
+    this.own(
+      prefs.onChanged((keys) => {
+        if (keys.has('servers') || keys.has('active_server')) this._read();
+      }),
+    );
   }
 
   get _active(): Server | undefined {
@@ -114,19 +128,24 @@ export class ServersState extends StateObject {
     this.setState(() => (this._dialog = null));
   }
 
-  /** A blank name keeps the old one. */
-  _rename(name: string): void {
+  /**
+   * A blank name keeps the old one. The list is changed as stored now, another tab's changes
+   * included.
+   */
+  async _rename(name: string): Promise<void> {
     const d = this._dialog;
     if (d?.kind !== 'rename') return;
     const trimmed = trimWhiteSpace(name);
+    await this.prefs.whenCaughtUp();
     if (trimmed !== '') renameServer(this.prefs, d.server.id, trimmed);
     this._read();
     this._closeDialog();
   }
 
-  _confirmDelete(): void {
+  async _confirmDelete(): Promise<void> {
     const d = this._dialog;
     if (d?.kind !== 'delete') return;
+    await this.prefs.whenCaughtUp();
     deleteServer(this.prefs, d.server.id);
     this._read();
     this.setState(() => {

@@ -7,6 +7,16 @@ export interface Server extends ShareLinkValues {
   readonly name: string;
 }
 
+/** The longest name a server keeps; a longer one (from a link, say) is cut, as the Rename field cuts. */
+export const SERVER_NAME_MAX = 200;
+
+/** The name cut to SERVER_NAME_MAX UTF-16 units, never inside a surrogate pair. */
+export function cutServerName(name: string): string {
+  if (name.length <= SERVER_NAME_MAX) return name;
+  const end = /[\uD800-\uDBFF]/.test(name[SERVER_NAME_MAX - 1]!) ? SERVER_NAME_MAX - 1 : SERVER_NAME_MAX;
+  return name.slice(0, end);
+}
+
 /** The host of "host" or "host:port" (an IPv6 literal keeps its brackets). */
 export function hostOf(serverAddr: string): string {
   if (serverAddr.startsWith('[')) {

@@ -1,35 +1,50 @@
 import type { ShareLinkValues } from '../model/shareLink';
 import { SETTINGS_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
-import { decodeServer, hostOf, newServerId, type Server, sameValues, storedForm } from './server';
+import { cutServerName, hostOf, newServerId, type Server, sameValues, storedForm } from './server';
+import { readServerList, type ServerListReading } from './serverList';
 
 // The form's keys stay the truth for the document: the active server's values are written there,
 // and the list beside them is only what the user can switch to.
 
-/** The kept servers; a list that is absent, unreadable or malformed reads as empty. */
+/** What can be read of the stored list, and whether anything stored could not be. */
+export function readStoredServers(prefs: SettingsStore): ServerListReading {
+  return readServerList(prefs.getString('servers'), prefs.unreadableText('servers') !== undefined);
+}
+
+/** The kept servers that can be read; an absent or unreadable list gives none. */
 export function readServers(prefs: SettingsStore): Server[] {
-  const text = prefs.getString('servers');
+  return readStoredServers(prefs).servers;
+}
+
+/**
+ * A list that could not be read whole is kept aside, under its own key, before anything writes the
+ * list again; both go to the backend in the same batch, so the stored text is never lost.
+ */
+function keepUnreadListAside(prefs: SettingsStore): void {
+  if (!readStoredServers(prefs).incomplete) return;
+  const text = prefs.getString('servers') ?? prefs.unreadableText('servers');
+  if (text === undefined) return;
+  const kept = keptAside(prefs);
+  if (kept === undefined || kept.includes(text)) return;
+  prefs.setString('servers_unread', JSON.stringify([...kept, text]));
+}
+
+/** The texts kept aside so far; undefined when even those cannot be read (then nothing is added). */
+function keptAside(prefs: SettingsStore): string[] | undefined {
+  if (prefs.unreadableText('servers_unread') !== undefined) return undefined;
+  const text = prefs.getString('servers_unread');
   if (text === undefined) return [];
-  let raw: unknown;
   try {
-    raw = JSON.parse(text);
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) && list.every((t) => typeof t === 'string') ? list : undefined;
   } catch {
-    return [];
+    return undefined;
   }
-  if (!Array.isArray(raw)) return [];
-  const seen = new Set<string>();
-  const out: Server[] = [];
-  for (const item of raw) {
-    const server = decodeServer(item);
-    if (server && !seen.has(server.id)) {
-      seen.add(server.id);
-      out.push(server);
-    }
-  }
-  return out;
 }
 
 export function writeServers(prefs: SettingsStore, servers: readonly Server[]): void {
+  keepUnreadListAside(prefs);
   prefs.setString('servers', JSON.stringify(servers));
 }
 
@@ -76,8 +91,9 @@ export function applyServer(prefs: SettingsStore, server: Server): void {
  * same address and key is updated (renamed only when the link names it), otherwise one is added.
  * The form's keys have already been written by the import.
  */
-export function keepImportedServer(prefs: SettingsStore, values: ShareLinkValues, linkName: string): Server {
+export function keepImportedServer(prefs: SettingsStore, values: ShareLinkValues, fullName: string): Server {
   const v = storedForm(values);
+  const linkName = cutServerName(fullName);
   const servers = readServers(prefs);
   const at = servers.findIndex((s) => s.serverAddr === v.serverAddr && s.accessKey === v.accessKey);
   let server: Server;
@@ -100,7 +116,8 @@ export function keepImportedServer(prefs: SettingsStore, values: ShareLinkValues
  */
 export function syncServersWithForm(prefs: SettingsStore): void {
   const form = storedForm(formValues(prefs));
-  if (prefs.getString('servers') === undefined) {
+  // A list that is stored but cannot be read is not absent: nothing is migrated into it.
+  if (readStoredServers(prefs).absent) {
     // Configured means the settings were saved: both keys stored, neither empty.
     if (prefs.getString('server_addr') === undefined || form.accessKey === '' || form.serverAddr === '')
       return;

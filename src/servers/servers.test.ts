@@ -256,17 +256,81 @@ describe('rename and delete', () => {
     const state = new ServersState(prefs, makeServices(), noHost);
     state._openSheet();
     state._openDialog('rename', a.id);
-    state._rename('   ');
+    await state._rename('   ');
     expect(names(state._servers)).toEqual(['A', 'B']);
     state._openDialog('rename', a.id);
-    state._rename('  Alpha ');
+    await state._rename('  Alpha ');
     expect(names(state._servers)).toEqual(['Alpha', 'B']);
     expect(state._dialog).toBeNull();
     for (const s of [a, b]) {
       state._openDialog('delete', s.id);
-      state._confirmDelete();
+      await state._confirmDelete();
     }
     expect(state._servers).toEqual([]);
     expect(state._sheetOpen).toBe(false);
+  });
+});
+
+describe('a stored list that cannot be read whole', () => {
+  const entry = (id: string) => ({
+    id,
+    name: id.toUpperCase(),
+    serverAddr: `${id}.example:443`,
+    accessKey: `key-${id}`,
+    sni: '',
+    pbk: '',
+    sid: '',
+    transportMode: 'udp',
+    ownDns: false,
+  });
+  const sealed = async (text: string) => `sealed:${await fakeCipher.encrypt(JSON.stringify(text))}`;
+  const whole = JSON.stringify([entry('a'), entry('b')]);
+
+  const cut = whole.slice(0, whole.length - 20);
+  const otherShape = JSON.stringify({ servers: [entry('a')] });
+  const oneMalformed = JSON.stringify([entry('a'), { id: 'x', name: 7 }, entry('b')]);
+  // The stored raw value, what stays readable of it, and what is kept aside (the list's text, or
+  // the raw value itself where the store could not open it).
+  it.each([
+    ['cut short', async () => sealed(cut), ['A'], cut],
+    ['not sealed', async () => JSON.stringify(whole), [], JSON.stringify(whole)],
+    ['of another shape', async () => sealed(otherShape), [], otherShape],
+    ['holding one malformed entry', async () => sealed(oneMalformed), ['A', 'B'], oneMalformed],
+  ])(
+    '%s: says so, reads what it can, never migrates into it, keeps it aside',
+    async (_what, raw, kept, aside) => {
+      const stored = await raw();
+      const backend = new MemoryBackend({
+        servers: stored,
+        server_addr: JSON.stringify('form.example:1'),
+        access_key: await sealed('form-key'),
+      });
+      const prefs = await SettingsStore.open(backend, fakeCipher);
+      const services = makeServices();
+      const state = new ServersState(prefs, services, noHost);
+      expect(services.messenger.message?.text).toMatch(/^Your server list could not be read completely\./);
+      expect(names(state._servers)).toEqual(kept);
+      expect(state._listKept).toBe(kept.length);
+      await prefs.whenPersisted();
+      expect(backend.data.get('servers')).toBe(stored);
+
+      await importLinks(['zelt://new-key@new.example:2#New'], prefs);
+      await prefs.whenPersisted();
+      const reopened = await SettingsStore.open(backend, fakeCipher);
+      expect(names(readServers(reopened))).toEqual([...kept, 'New']);
+      expect(JSON.parse(reopened.getString('servers_unread')!)).toEqual([aside]);
+    },
+  );
+
+  it('a whole list says nothing and keeps nothing aside', async () => {
+    const backend = new MemoryBackend({ servers: await sealed(whole) });
+    const prefs = await SettingsStore.open(backend, fakeCipher);
+    const services = makeServices();
+    const state = new ServersState(prefs, services, noHost);
+    expect(names(state._servers)).toEqual(['A', 'B']);
+    expect(state._listKept).toBeNull();
+    expect(services.messenger.message).toBeNull();
+    await importLinks(['zelt://n@n.example#N'], prefs);
+    expect(prefs.getString('servers_unread')).toBeUndefined();
   });
 });

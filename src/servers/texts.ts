@@ -1,3 +1,5 @@
+const SERVER_COUNT = (n: number) => (n === 1 ? '1 server' : `${n} servers`);
+
 /** Every text of the servers feature, in one place. */
 export const SERVER_TEXTS = {
   pillName: (name: string) => `Server: ${name}`,
@@ -27,6 +29,11 @@ export const SERVER_TEXTS = {
   shareLink: 'Share link',
   linkCopied: 'Link copied',
   copyFailed: 'Could not copy the link',
+  listIncomplete: 'Your server list could not be read completely',
+  listIncompleteMessage: (kept: number) =>
+    `Your server list could not be read completely. ${SERVER_COUNT(kept)} kept; what could not be read stays aside on this device.`,
+  listKept: (kept: number) =>
+    `${SERVER_COUNT(kept)} could be read. What could not be read is kept aside on this device, not deleted.`,
   notLinkable: 'This server address cannot be written into a link.',
   transport: { udp: 'UDP', uot: 'UoT' },
 } as const;

@@ -157,7 +157,7 @@ describe('SettingsScreen', () => {
     expect(screen.getByRole('radio', { name: 'UoT (UDP-over-TCP)' })).toBeChecked();
     expect(await screen.findByRole('combobox', { name: /Стелс Домен/ })).toHaveTextContent('ya.ru');
     expect(screen.getByRole('switch', { name: 'Использовать DNS провайдера' })).not.toBeChecked();
-    expect(services.messenger.message?.text).toBe('Imported successfully');
+    await waitFor(() => expect(services.messenger.message?.text).toBe('Imported successfully'));
     expect(prefs.getString('access_key')).toBe('sec+ret');
   });
 

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
 import { KEYS, SETTINGS_DEFAULTS } from '../store/keys';
-import type { SettingsStore } from '../store/SettingsStore';
+import { SettingsStore } from '../store/SettingsStore';
 import { DEFAULT_STEALTH_DOMAIN, STEALTH_DOMAINS } from '../store/stealthDomains';
-import { makeServices, memoryStore, type TestServices } from '../test/fakes';
-import { MemoryBackend } from '../test/memoryBackend';
+import { fakeCipher, makeServices, memoryStore, type TestServices } from '../test/fakes';
+import { MemoryBackend, SharedStorage } from '../test/memoryBackend';
 import { SettingsState } from './SettingsState';
 
 class StubState extends StateObject {}
@@ -284,7 +284,7 @@ describe('share-link import', () => {
       '  zelt://k%2By+z@Host.example:8443/x?sni=vk.com&pbk=P+Q&sid=1&sid=2&type=tcp&owndns=true \n';
     const updates = vi.fn();
     state.subscribe(updates);
-    state._importShareLink();
+    await state._importShareLink();
     expect(updates).toHaveBeenCalledTimes(1);
     expect(state._importCtrl.text).toBe('');
     expect(services.messenger.message).toMatchObject({ text: 'Imported successfully', durationMs: 4000 });
@@ -361,13 +361,13 @@ describe('share-link import', () => {
       fc.stringMatching(/^zelt:\/\/[%@:[\]?#&=+a-z0-9 ]{0,20}$/),
     );
     const shownMessage = () => services.messenger.message?.text;
-    fc.assert(
-      fc.property(linkish, (text) => {
+    await fc.assert(
+      fc.asyncProperty(linkish, async (text) => {
         services.messenger.message = null;
         state._importCtrl.text = text;
         const before = snapshot(prefs);
         const form = [state._serverCtrl.text, state._keyCtrl.text, state._sidCtrl.text, state._ownDns];
-        expect(() => state._importShareLink()).not.toThrow();
+        await expect(state._importShareLink()).resolves.toBeUndefined();
         const shown = shownMessage();
         if (shown === 'Imported successfully') {
           expect(state._importCtrl.text).toBe('');
@@ -572,5 +572,48 @@ describe('a store that could not be read at start', () => {
     state.dispose();
     await prefs.whenPersisted();
     expect(snapshot(await memoryStore(backend))).toMatchObject(ORIGINAL);
+  });
+});
+
+describe('storage that refuses writes, and a second tab', () => {
+  const routes = { qrScanner: stub, logs: stub, appRouting: stub };
+
+  it('an import the store refuses says so instead of claiming success; the values stay in use', async () => {
+    const backend = new MemoryBackend();
+    const prefs = await SettingsStore.open(backend, fakeCipher);
+    const services = makeServices();
+    const state = new SettingsState(prefs, services, routes);
+    backend.failWrites = true;
+    state._importCtrl.text = 'zelt://k@refused.example:443';
+    await state._importShareLink();
+    expect(services.messenger.message?.text).toBe('Imported for now, but your settings could not be saved');
+    expect(prefs.getSnapshot()).toBe('unsaved');
+    expect(prefs.getString('server_addr')).toBe('refused.example:443');
+    expect(backend.data.size).toBe(0);
+  });
+
+  it('a field left alone takes up what another tab stored; one changed here keeps the change', async () => {
+    const shared = new SharedStorage();
+    const [mine, theirs] = await Promise.all([
+      SettingsStore.open(shared.tab(), fakeCipher),
+      SettingsStore.open(shared.tab(), fakeCipher),
+    ]);
+    const state = new SettingsState(mine, makeServices(), routes);
+    state._mtuCtrl.text = '1200';
+    theirs.setString('server_addr', 'other-tab.example:1');
+    theirs.setString('access_key', 'other-key');
+    theirs.setString('mtu', '1400');
+    await theirs.whenPersisted();
+    await mine.whenCaughtUp();
+    expect(state._serverCtrl.text).toBe('other-tab.example:1');
+    expect(state._keyCtrl.text).toBe('other-key');
+    expect(state._mtuCtrl.text).toBe('1200');
+
+    // Closing here stores the change made here and writes no stale server back over theirs.
+    state.dispose();
+    await mine.whenPersisted();
+    const reopened = await SettingsStore.open(shared.tab(), fakeCipher);
+    expect(reopened.getString('server_addr')).toBe('other-tab.example:1');
+    expect(reopened.getString('mtu')).toBe('1200');
   });
 });

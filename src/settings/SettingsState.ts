@@ -18,6 +18,8 @@ export interface SettingsRoutes {
   appRouting(): Screen | Promise<Screen>;
 }
 
+type FormKey = keyof typeof SETTINGS_DEFAULTS;
+
 type FormTextKey = {
   [K in keyof typeof SETTINGS_DEFAULTS]: (typeof SETTINGS_DEFAULTS)[K] extends string ? K : never;
 }[keyof typeof SETTINGS_DEFAULTS];
@@ -75,10 +77,12 @@ export class SettingsState extends StateObject {
     this._loadForm();
 
     // Stored values that could not be read at start are tried again now; once they arrive they
-    // replace the defaults shown meanwhile (from here or from the notice's retry).
+    // replace the defaults shown meanwhile (from here or from the notice's retry). What another
+    // tab stores is taken up by every field the user has not changed here.
     this.own(
-      prefs.subscribe(() => {
-        if (prefs.getSnapshot() === 'read') this.setState(() => this._loadForm());
+      prefs.onChanged((keys, source) => {
+        if (source === 'read') this.setState(() => this._loadForm());
+        else this._takeUpStored(keys);
       }),
     );
     if (prefs.readFailed) void prefs.retryRead();
@@ -87,8 +91,68 @@ export class SettingsState extends StateObject {
     this.own(services.lifecycle.onHidden(() => this._saveSettings()));
   }
 
+  /** Every stored field by its key: its value as it would be saved, and how to set it. */
+  private _fields(): Record<FormKey, { get(): string | boolean; set(value: string | boolean): void }> {
+    const text = (ctrl: TextController) => ({
+      get: () => trimWhiteSpace(ctrl.text),
+      set: (v: string | boolean) => (ctrl.text = String(v)),
+    });
+    return {
+      server_addr: text(this._serverCtrl),
+      local_bind: text(this._localBindCtrl),
+      access_key: text(this._keyCtrl),
+      dns_server: text(this._dnsCtrl),
+      mtu: text(this._mtuCtrl),
+      ex_domains: text(this._domainsCtrl),
+      ex_ips: text(this._ipsCtrl),
+      ex_processes: text(this._processesCtrl),
+      debug_mode: { get: () => this._debugMode, set: (v) => (this._debugMode = v === true) },
+      transport_mode: { get: () => this._transportMode, set: (v) => (this._transportMode = String(v)) },
+      tun_stack: { get: () => this._tunStack, set: (v) => (this._tunStack = String(v)) },
+      stealth_sni: text(this._stealthSniCtrl),
+      stealth_port: text(this._stealthPortCtrl),
+      pbk: text(this._pbkCtrl),
+      sid: text(this._sidCtrl),
+      mux_enabled: { get: () => this._muxEnabled, set: (v) => (this._muxEnabled = v === true) },
+      mux_sessions: text(this._muxSessionsCtrl),
+      owndns: { get: () => this._ownDns, set: (v) => (this._ownDns = v === true) },
+      use_provider_dns: { get: () => this._useProviderDns, set: (v) => (this._useProviderDns = v === true) },
+    };
+  }
+
+  private _formSnapshot(): Map<FormKey, string | boolean> {
+    return new Map(Object.entries(this._fields()).map(([k, f]) => [k as FormKey, f.get()]));
+  }
+
+  /**
+   * Another tab stored some keys: a field still holding what was loaded or saved here takes the
+   * stored value; one the user changed keeps the change, and the next save stores it.
+   */
+  private _takeUpStored(keys: ReadonlySet<string>): void {
+    const fields = this._fields();
+    const now = this._formSnapshot();
+    const before = this._lastStored;
+    this.setState(() => {
+      this._loadForm();
+      const stored = this._lastStored;
+      for (const [key, value] of now) {
+        if (!keys.has(key) || value !== before.get(key)) fields[key].set(value);
+      }
+      this._lastStored = new Map(before);
+      for (const [key, value] of stored) if (keys.has(key)) this._lastStored.set(key, value);
+    });
+  }
+
+  /** The form as last loaded from or saved to the store. */
+  private _lastStored = new Map<FormKey, string | boolean>();
+
   /** Fills every stored field from the store, in one fixed order, this screen's defaults for the absent. */
   private _loadForm(): void {
+    this._loadFields();
+    this._lastStored = this._formSnapshot();
+  }
+
+  private _loadFields(): void {
     const p = this.prefs;
     const text = (ctrl: TextController, key: FormTextKey) => {
       ctrl.text = p.getString(key) ?? SETTINGS_DEFAULTS[key];
@@ -137,6 +201,7 @@ export class SettingsState extends StateObject {
     p.setString('mux_sessions', t(this._muxSessionsCtrl));
     p.setBool('owndns', this._ownDns);
     p.setBool('use_provider_dns', this._useProviderDns);
+    this._lastStored = this._formSnapshot();
   }
 
   _toggleObscureKey(): void {
@@ -205,8 +270,11 @@ export class SettingsState extends StateObject {
     });
   }
 
-  /** The "Import" button: fills the form from the share link in the import field and saves it. */
-  _importShareLink(): void {
+  /**
+   * The "Import" button: fills the form from the share link in the import field and saves it. The
+   * success message waits until the store has the values: a refused write says so instead.
+   */
+  async _importShareLink(): Promise<void> {
     const link = trimWhiteSpace(this._importCtrl.text);
     if (link === '') return;
     const { messenger } = this.services;
@@ -229,7 +297,9 @@ export class SettingsState extends StateObject {
       messenger.showMessage(T.importErrorPrefix + describeImportFailure(error));
       return;
     }
-    messenger.showMessage(T.importedSuccessfully);
+    const saved = await this.prefs.whenPersisted();
+    if (!this.mounted) return;
+    messenger.showMessage(saved ? T.importedSuccessfully : T.importedNotSaved);
   }
 
   /** Puts a link into the import field (a paste, a link opened from outside); nothing is imported. */

@@ -4,7 +4,8 @@ import { STORE_NOTICE_TEXT as T } from './texts';
 import './storeNotice.css';
 
 /**
- * Stays on screen while the stored settings could not be read, with a way to try again. Plain
+ * Stays on screen while the stored settings could not be read, or a write of them was refused,
+ * with a way to try again. Plain
  * elements: home shows it before the component library has loaded. `onRead` runs once a retry has
  * brought the stored values in, so that the screen can take them up.
  */
@@ -20,7 +21,14 @@ export function StoreNotice({
 }) {
   const status = useSyncExternalStore(prefs.subscribe, prefs.getSnapshot, prefs.getSnapshot);
   if (status === 'read') return null;
-  const retrying = status === 'retrying';
+  const unsaved = status === 'unsaved' || status === 'saving';
+  const busy = status === 'retrying' || status === 'saving';
+  const retry = () =>
+    unsaved
+      ? void prefs.retrySave()
+      : void prefs.retryRead().then((read) => {
+          if (read) onRead?.();
+        });
   return (
     <section
       className={inset ? 'zelt-store-notice zelt-store-notice-inset' : 'zelt-store-notice'}
@@ -28,19 +36,11 @@ export function StoreNotice({
       aria-labelledby="zelt-store-notice-title"
     >
       <div className="zelt-store-notice-text">
-        <h2 id="zelt-store-notice-title">{T.title}</h2>
-        <p>{T.body}</p>
+        <h2 id="zelt-store-notice-title">{unsaved ? T.unsavedTitle : T.title}</h2>
+        <p>{unsaved ? T.unsavedBody : T.body}</p>
       </div>
-      <button
-        type="button"
-        disabled={retrying}
-        onClick={() =>
-          void prefs.retryRead().then((read) => {
-            if (read) onRead?.();
-          })
-        }
-      >
-        {retrying ? T.retrying : T.retry}
+      <button type="button" disabled={busy} onClick={retry}>
+        {busy ? T.retrying : T.retry}
       </button>
     </section>
   );

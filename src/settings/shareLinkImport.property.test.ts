@@ -101,7 +101,7 @@ describe('share-link import, property', () => {
         const services = makeServices();
         const state = new SettingsState(prefs, services, { qrScanner: stub, logs: stub, appRouting: stub });
         state._importCtrl.text = text;
-        state._importShareLink();
+        await state._importShareLink();
 
         expect(services.messenger.message?.text).toBe('Imported successfully');
         expect(state._importCtrl.text).toBe('');

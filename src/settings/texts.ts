@@ -11,6 +11,7 @@ export const SETTINGS_TEXT = {
   importButton: 'Import',
   paste: 'Paste',
   importedSuccessfully: 'Imported successfully',
+  importedNotSaved: 'Imported for now, but your settings could not be saved',
   importErrorPrefix: 'Error: ',
   clipboardEmpty: 'The clipboard is empty',
   clipboardUnreadable: 'Could not read the clipboard',
@@ -69,4 +70,7 @@ export const STORE_NOTICE_TEXT = {
   body: 'The app runs on default settings, and nothing you change is saved until your stored settings can be read.',
   retry: 'Try again',
   retrying: 'Trying…',
+  unsavedTitle: 'Your settings could not be saved',
+  unsavedBody:
+    'This device refused to store them (it may be out of space). They stay in use until the app closes; free some space, then try again.',
 } as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeCipher } from '../test/fakes';
-import { MemoryBackend } from '../test/memoryBackend';
+import { MemoryBackend, SharedStorage } from '../test/memoryBackend';
 import type { SecretCipher } from './backend';
 import { SettingsStore } from './SettingsStore';
 
@@ -165,6 +165,81 @@ describe('SettingsStore', () => {
       expect(seen).toEqual(['retrying', 'unread', 'retrying', 'read']);
       expect(await store.retryRead()).toBe(true);
       expect(backend.reads).toBe(3);
+    });
+  });
+
+  describe('a write the backend refuses', () => {
+    it('makes the store unsaved, keeps the value, and is made good by the next write or a retry', async () => {
+      const backend = new MemoryBackend();
+      const store = await SettingsStore.open(backend, fakeCipher);
+      backend.failWrites = true;
+      store.setString('mtu', '1200');
+      expect(await store.whenPersisted()).toBe(false);
+      expect(store.getSnapshot()).toBe('unsaved');
+      expect(store.getString('mtu')).toBe('1200');
+
+      // Still refused: the next write carries the first one along and fails too.
+      store.setString('dns_server', '9.9.9.9');
+      expect(await store.whenPersisted()).toBe(false);
+      expect(backend.writes.map(([k]) => k).sort()).toEqual(['dns_server', 'mtu', 'mtu']);
+
+      backend.failWrites = false;
+      const seen: string[] = [];
+      store.subscribe(() => seen.push(store.getSnapshot()));
+      expect(await store.retrySave()).toBe(true);
+      expect(seen).toEqual(['saving', 'read']);
+      expect(Object.fromEntries(backend.data)).toEqual({ mtu: '"1200"', dns_server: '"9.9.9.9"' });
+    });
+  });
+
+  it('hands the writes of one run over together, the plain ones waiting for the sealed ones', async () => {
+    const backend = new MemoryBackend();
+    let giveCipher!: (c: SecretCipher) => void;
+    const store = await SettingsStore.open(backend, new Promise<SecretCipher>((r) => (giveCipher = r)));
+    store.setString('server_addr', 'first.example:443');
+    store.setString('access_key', 'first-key');
+    store.setString('servers', '[]');
+    await new Promise((r) => setTimeout(r, 10));
+    // A kill now leaves nothing half-written.
+    expect(backend.writes).toEqual([]);
+    giveCipher(fakeCipher);
+    expect(await store.whenPersisted()).toBe(true);
+    expect([...backend.data.keys()].sort()).toEqual(['access_key', 'server_addr', 'servers']);
+  });
+
+  it('writes nothing for a value the backend already holds', async () => {
+    const backend = new MemoryBackend({ mtu: '"1350"' });
+    const store = await SettingsStore.open(backend, fakeCipher);
+    store.setString('mtu', '1350');
+    store.setString('access_key', 'k');
+    await store.whenPersisted();
+    store.setString('access_key', 'k');
+    await store.whenPersisted();
+    expect(backend.writes.map(([k]) => k)).toEqual(['access_key']);
+  });
+
+  describe('two tabs on one storage', () => {
+    it('each takes up what the other wrote, secrets included, and says which keys changed', async () => {
+      const shared = new SharedStorage();
+      const [a, b] = await Promise.all([
+        SettingsStore.open(shared.tab(), fakeCipher),
+        SettingsStore.open(shared.tab(), fakeCipher),
+      ]);
+      const changed: string[] = [];
+      b.onChanged((keys, source) => changed.push(`${[...keys]} ${source}`));
+      a.setString('servers', '[{"id":"x"}]');
+      a.setString('active_server', 'x');
+      await a.whenPersisted();
+      await b.whenCaughtUp();
+      expect(b.getString('servers')).toBe('[{"id":"x"}]');
+      expect(b.getString('active_server')).toBe('x');
+      expect(changed).toEqual(['servers elsewhere', 'active_server elsewhere']);
+
+      // B writing back what it was told writes nothing, so nothing echoes back to A.
+      const writesBefore = shared.data.get('servers');
+      b.setString('servers', '[{"id":"x"}]');
+      await b.whenPersisted();
+      expect(shared.data.get('servers')).toBe(writesBefore);
     });
   });
 });

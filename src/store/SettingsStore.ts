@@ -3,8 +3,17 @@ import { type BoolKey, isSecretKey, KEYS, type ListKey, type TextKey, type Value
 
 type StoredValue = string | boolean | readonly string[];
 
-/** Whether the stored values have been read: `retrying` while a second read is on its way. */
-type StoreStatus = 'read' | 'unread' | 'retrying';
+/**
+ * `unread` while the stored values could not be read (`retrying` while a second read is on its
+ * way); `unsaved` while a write the backend refused has not been made good (`saving` while it is
+ * tried again).
+ */
+export type StoreStatus = 'read' | 'unread' | 'retrying' | 'unsaved' | 'saving';
+
+/** Why stored values changed under the screens: a late read came in, or another tab wrote them. */
+export type ChangeSource = 'read' | 'elsewhere';
+
+type ChangeListener = (keys: ReadonlySet<string>, source: ChangeSource) => void;
 
 /** Marks a secret's stored text as passed through the cipher. */
 export const SEALED_PREFIX = 'sealed:';
@@ -18,20 +27,35 @@ function kindOf(value: unknown): ValueKind | undefined {
 
 /**
  * Every stored value is held in memory; reads answer from the copy at once, writes update the copy
- * at once and persist in the background. A failed background write is swallowed: the copy keeps
- * the new value for the rest of the run.
+ * at once and persist in the background. The writes of one run of code go to the backend together,
+ * once the secrets among them are sealed, so that a kill leaves all of them or none. A write the
+ * backend refuses keeps its value in the copy, makes the store `unsaved` and is tried again with
+ * the next write or `retrySave`.
  */
 export class SettingsStore {
   private readonly copy = new Map<string, StoredValue>();
-  // One chain per key so that two quick writes of a key reach the backend in order.
-  private readonly chains = new Map<string, Promise<void>>();
+  /** The JSON of what the backend holds under each key, as far as this store knows. */
+  private readonly stored = new Map<string, string>();
+  /** Written, not yet handed to the backend. */
+  private readonly dirty = new Map<string, StoredValue>();
+  /** Stored texts that could not be read, by key, until the key is written again. */
+  private readonly unreadable = new Map<string, string>();
+  /** Keys whose last write the backend refused. */
+  private readonly refused = new Set<string>();
+  private chain: Promise<void> = Promise.resolve();
+  private flushScheduled = false;
+  /** Values from another tab are decoded one after another, in the order they came. */
+  private elsewhereChain: Promise<void> = Promise.resolve();
 
   private readonly cipher: Promise<SecretCipher | undefined>;
+  private readState: 'read' | 'unread' | 'retrying' = 'unread';
+  private savingAgain = false;
   private status: StoreStatus = 'unread';
   private reading: Promise<boolean> | undefined;
   /** Keys written while the backend could not be read; they live in the copy only. */
   private readonly unreadWrites = new Set<string>();
   private readonly listeners = new Set<() => void>();
+  private readonly changeListeners = new Set<ChangeListener>();
 
   private constructor(
     private readonly backend: PreferenceBackend,
@@ -50,6 +74,7 @@ export class SettingsStore {
     cipher?: SecretCipher | Promise<SecretCipher | undefined>,
   ): Promise<SettingsStore> {
     const store = new SettingsStore(backend, cipher);
+    store.backend.watch?.((key, raw) => store.changedElsewhere(key, raw));
     await store.read();
     return store;
   }
@@ -60,7 +85,7 @@ export class SettingsStore {
    * would replace everything the user had.
    */
   get readFailed(): boolean {
-    return this.status !== 'read';
+    return this.readState !== 'read';
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -70,26 +95,44 @@ export class SettingsStore {
 
   readonly getSnapshot = (): StoreStatus => this.status;
 
+  /** Told when stored values changed under the screens (a late read, another tab). */
+  onChanged(listener: ChangeListener): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
   /**
    * Reads the backend again after a failed read; answers whether the stored values are now loaded.
    * They win over what was written meanwhile; a key the backend does not hold keeps what was
    * written and is persisted now.
    */
   retryRead(): Promise<boolean> {
-    if (this.status === 'read') return Promise.resolve(true);
+    if (this.readState === 'read') return Promise.resolve(true);
     this.reading ??= this.read().finally(() => {
       this.reading = undefined;
     });
     return this.reading;
   }
 
+  /** Hands the refused writes to the backend again; answers whether everything is now stored. */
+  async retrySave(): Promise<boolean> {
+    if (this.refused.size === 0) return this.whenPersisted();
+    this.savingAgain = true;
+    this.updateStatus();
+    this.scheduleFlush();
+    const saved = await this.whenPersisted();
+    this.savingAgain = false;
+    this.updateStatus();
+    return saved;
+  }
+
   private async read(): Promise<boolean> {
-    if (this.status === 'unread') this.setStatus('retrying');
+    if (this.readState === 'unread') this.setReadState('retrying');
     let raw: Map<string, string>;
     try {
       raw = await this.backend.loadAll();
     } catch {
-      this.setStatus('unread');
+      this.setReadState('unread');
       return false;
     }
     const decoded = await Promise.all(
@@ -98,9 +141,18 @@ export class SettingsStore {
     const pending = [...this.unreadWrites].filter((key) => !raw.has(key));
     this.unreadWrites.clear();
     for (const key of raw.keys()) this.copy.delete(key);
-    for (const [key, value] of decoded) if (value !== undefined) this.copy.set(key, value);
-    for (const key of pending) this.persist(key, this.copy.get(key)!);
-    this.setStatus('read');
+    this.unreadable.clear();
+    for (const [key, value] of decoded) {
+      if (value === undefined) {
+        this.unreadable.set(key, raw.get(key)!);
+        continue;
+      }
+      this.copy.set(key, value);
+      this.stored.set(key, JSON.stringify(value));
+    }
+    this.setReadState('read');
+    for (const key of pending) this.put(key, this.copy.get(key)!);
+    this.emitChange(new Set(raw.keys()), 'read');
     return true;
   }
 
@@ -119,6 +171,14 @@ export class SettingsStore {
     return Array.isArray(v) ? [...v] : undefined;
   }
 
+  /**
+   * The raw text stored under a key whose value could not be read (sealed under another key, not
+   * sealed, malformed); it reads as absent, but is not: a caller that must not lose it keeps it.
+   */
+  unreadableText(key: TextKey): string | undefined {
+    return this.unreadable.get(key);
+  }
+
   setString(key: TextKey, value: string): void {
     this.put(key, value);
   }
@@ -131,36 +191,140 @@ export class SettingsStore {
     this.put(key, [...value]);
   }
 
-  /** Resolves once every write issued so far has reached the backend (or failed). */
-  whenPersisted(): Promise<void> {
-    return Promise.all(this.chains.values()).then(() => undefined);
+  /**
+   * Resolves once every write issued so far has been handed to the backend: true when all of them
+   * are stored, false when one was refused (the store is then `unsaved`).
+   */
+  async whenPersisted(): Promise<boolean> {
+    do await this.chain;
+    while (this.flushScheduled);
+    return this.refused.size === 0;
+  }
+
+  /** Resolves once the values another tab wrote so far are in the copy. */
+  async whenCaughtUp(): Promise<void> {
+    await this.elsewhereChain;
   }
 
   private put(key: string, value: StoredValue): void {
     this.copy.set(key, value);
-    if (this.status === 'read') this.persist(key, value);
-    else this.unreadWrites.add(key);
+    if (this.readState !== 'read') {
+      this.unreadWrites.add(key);
+      return;
+    }
+    this.dirty.set(key, value);
+    this.scheduleFlush();
   }
 
-  private setStatus(next: StoreStatus): void {
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    this.chain = this.chain.then(() => {
+      this.flushScheduled = false;
+      return this.flush();
+    });
+  }
+
+  /** One batch: every secret sealed first, then every value handed over in one go. */
+  private async flush(): Promise<void> {
+    for (const key of this.refused) if (!this.dirty.has(key)) this.dirty.set(key, this.copy.get(key)!);
+    const batch = [...this.dirty].filter(
+      ([key, value]) => this.refused.has(key) || this.stored.get(key) !== JSON.stringify(value),
+    );
+    this.dirty.clear();
+    if (batch.length === 0) return;
+    // A batch of plain values alone goes out at once, without a wait for the cipher.
+    const cipher = batch.some(([key]) => isSecretKey(key)) ? await this.cipher : undefined;
+    const sealed: (readonly [string, StoredValue, string | null | undefined])[] = cipher
+      ? await Promise.all(
+          batch.map(async ([key, value]) => {
+            try {
+              return [key, value, await this.encode(key, value, cipher)] as const;
+            } catch {
+              return [key, value, null] as const;
+            }
+          }),
+        )
+      : batch.map(
+          ([key, value]) => [key, value, isSecretKey(key) ? undefined : JSON.stringify(value)] as const,
+        );
+    // Without a cipher a secret lives in the copy only (a page that is no secure context).
+    const writes = sealed.filter(([, , raw]) => raw !== undefined);
+    const results = await Promise.allSettled(
+      writes.map(([key, , raw]) =>
+        raw == null ? Promise.reject(new Error('not sealed')) : this.backend.write(key, raw),
+      ),
+    );
+    writes.forEach(([key, value], i) => {
+      if (results[i]!.status === 'fulfilled') {
+        this.stored.set(key, JSON.stringify(value));
+        this.unreadable.delete(key);
+        this.refused.delete(key);
+      } else {
+        this.stored.delete(key);
+        this.refused.add(key);
+      }
+    });
+    this.updateStatus();
+  }
+
+  private setReadState(next: 'read' | 'unread' | 'retrying'): void {
+    this.readState = next;
+    this.updateStatus();
+  }
+
+  private updateStatus(): void {
+    const next: StoreStatus =
+      this.readState !== 'read'
+        ? this.readState
+        : this.refused.size > 0
+          ? this.savingAgain
+            ? 'saving'
+            : 'unsaved'
+          : 'read';
     if (next === this.status) return;
     this.status = next;
     for (const listener of this.listeners) listener();
   }
 
-  private persist(key: string, value: StoredValue): void {
-    const previous = this.chains.get(key) ?? Promise.resolve();
-    const next = previous
-      .then(async () => this.backend.write(key, await this.encode(key, value)))
-      .catch(() => {});
-    this.chains.set(key, next);
+  private emitChange(keys: ReadonlySet<string>, source: ChangeSource): void {
+    for (const listener of this.changeListeners) listener(keys, source);
   }
 
-  private async encode(key: string, value: StoredValue): Promise<string> {
+  /**
+   * Another tab wrote a value: it replaces the copy's (the last writer wins), unless it cannot be
+   * read here, in which case the copy keeps what it had.
+   */
+  private changedElsewhere(key: string, raw: string | undefined): void {
+    if (!(key in KEYS)) return;
+    this.elsewhereChain = this.elsewhereChain.then(async () => {
+      if (this.readState !== 'read') return;
+      if (raw === undefined) {
+        this.copy.delete(key);
+        this.stored.delete(key);
+      } else {
+        const value = await this.decode(key, raw);
+        if (value === undefined) return;
+        const json = JSON.stringify(value);
+        if (this.stored.get(key) === json && !this.dirty.has(key)) return;
+        this.copy.set(key, value);
+        this.stored.set(key, json);
+        this.unreadable.delete(key);
+        this.dirty.delete(key);
+      }
+      this.emitChange(new Set([key]), 'elsewhere');
+    });
+  }
+
+  /** Undefined for a secret when there is no cipher to seal it with. */
+  private async encode(
+    key: string,
+    value: StoredValue,
+    cipher: SecretCipher | undefined,
+  ): Promise<string | undefined> {
     const json = JSON.stringify(value);
     if (!isSecretKey(key)) return json;
-    const cipher = await this.cipher;
-    if (!cipher) throw new Error('no cipher for a secret value');
+    if (!cipher) return undefined;
     return SEALED_PREFIX + (await cipher.encrypt(json));
   }
 

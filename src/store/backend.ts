@@ -2,6 +2,11 @@
 export interface PreferenceBackend {
   loadAll(): Promise<Map<string, string>>;
   write(key: string, raw: string): Promise<void>;
+  /**
+   * Tells of values another copy of the app (a second tab) wrote: the key and its new raw text,
+   * undefined when it was removed. Backends no one else writes leave it out.
+   */
+  watch?(listener: (key: string, raw: string | undefined) => void): () => void;
 }
 
 /** Seals secret values before they reach the backend. */

@@ -58,6 +58,9 @@ export const KEYS = {
   // the servers feature itself.
   servers: { kind: 'text', secret: true, readers: [] },
   active_server: { kind: 'text', readers: [] },
+  // Stored server lists that could not be read whole (a JSON list of their texts), kept so that
+  // writing the list again loses nothing.
+  servers_unread: { kind: 'text', secret: true, readers: [] },
 } as const satisfies Record<string, KeyDef<'text'> | KeyDef<'bool'> | KeyDef<'list'>>;
 
 export type StoreKey = keyof typeof KEYS;

@@ -30,3 +30,31 @@ export class MemoryBackend implements PreferenceBackend {
     this.data.set(key, raw);
   }
 }
+
+/**
+ * One storage seen by several tabs: each `tab()` is a backend over the same data, and a write
+ * through one is told to the others' watchers, as a browser's storage event is.
+ */
+export class SharedStorage {
+  readonly data = new Map<string, string>();
+  private readonly watchers = new Set<{
+    tab: object;
+    listener: (key: string, raw: string | undefined) => void;
+  }>();
+
+  tab(): PreferenceBackend {
+    const self = {};
+    return {
+      loadAll: async () => new Map(this.data),
+      write: async (key, raw) => {
+        this.data.set(key, raw);
+        for (const w of this.watchers) if (w.tab !== self) w.listener(key, raw);
+      },
+      watch: (listener) => {
+        const entry = { tab: self, listener };
+        this.watchers.add(entry);
+        return () => this.watchers.delete(entry);
+      },
+    };
+  }
+}
