@@ -23,6 +23,7 @@ test.describe('tunnel service check page', () => {
       CHECKS.map((name) => new RegExp(`^${name.startsWith('Icons') ? 'WARN' : 'PASS'}${escapeRegExp(name)}`)),
     );
     await expect(conformance.check('Icons decode')).toContainText('com.android.launcher2');
+    await expect(conformance.check('testDelay')).toHaveText(/^PASStestDelay.*answered \d+ ms$/);
     await page.screenshot({ path: 'test-results/conformance-demo.png', fullPage: true });
 
     const after = await page.evaluate(() =>
@@ -63,6 +64,22 @@ test.describe('tunnel service check page', () => {
         await page.screenshot({ path: 'test-results/conformance-start-never.png', fullPage: true });
     });
   }
+});
+
+test('delay=none: the delay test is a warning, every check still passes', async ({ page }) => {
+  const conformance = new ConformancePage(page);
+  await conformance.open({ delay: 'none' });
+  await conformance.waitDone();
+  await expect(conformance.check('testDelay')).toHaveText(/^WARNtestDelay.*optional method not implemented$/);
+  await expect(conformance.summary).toHaveText(`All ${CHECKS.length} checks passed, 2 with a warning`);
+  await expect(conformance.check('All required methods')).toHaveText(/^PASS/);
+});
+
+test('delay=fail: a failed test with its description is an answer, not a fault', async ({ page }) => {
+  const conformance = new ConformancePage(page);
+  await conformance.open({ delay: 'fail' });
+  await conformance.waitDone();
+  await expect(conformance.check('testDelay')).toHaveText(/^PASStestDelay.*failed: handshake failed$/);
 });
 
 function escapeRegExp(text: string): string {

@@ -30,8 +30,15 @@ const metricsText = fc
         .join(', ')}}`,
   );
 
+/** Delay figures as a service writes them, and near misses. */
+const delayText = fc.oneof(
+  fc.stringMatching(/^[0-9]{1,7}$/),
+  fc.constantFrom('60000', '60001', '', ' 12', '12 ', '1e3', '-5', '12.5', '\u0661\u0662'),
+);
+
 const anyAnswer = fc.oneof(
   metricsText,
+  delayText,
   fc.anything({ withNullPrototype: true, withBigInt: true, withMap: true, withSet: true, withDate: true }),
   fc.jsonValue(),
   fc.string(),

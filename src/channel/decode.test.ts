@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ChannelError } from './ChannelError';
-import { decodeInstalledApps, decodeLogs, decodeMetrics } from './decode';
+import { ChannelError, isMethodAbsent } from './ChannelError';
+import { decodeDelay, decodeInstalledApps, decodeLogs, decodeMetrics } from './decode';
 import { METHODS } from './methods';
 
 const MAX = 2n ** 63n - 1n;
@@ -99,6 +99,47 @@ describe('getInstalledApps answers', () => {
     ['a member of another kind', [{ isSystem: 'yes' }]],
     ['a number for the name', [{ name: 1 }]],
   ])('%s is a ChannelError', (_, raw) => expect(() => decodeInstalledApps(raw)).toThrow(ChannelError));
+});
+
+describe('testDelay answers', () => {
+  it.each<[string, unknown, number | 'timeout']>([
+    ['a figure', '123', 123],
+    ['leading zeros', '0042', 42],
+    ['zero', '0', 0],
+    ['a minute exactly', '60000', 60000],
+    ['past a minute is a timeout', '60001', 'timeout'],
+    ['far past, beyond a double’s integers', '9'.repeat(40), 'timeout'],
+  ])('%s', (_, raw, expected) => expect(decodeDelay(raw)).toBe(expected));
+
+  it.each<[string, unknown]>([
+    ['empty', ''],
+    ['spaces around', ' 12 '],
+    ['a fraction', '12.5'],
+    ['an exponent', '1e3'],
+    ['negative', '-5'],
+    ['digits of another script', '\u0661\u0662'],
+    ['a unit', '12ms'],
+    ['a number, not text', 12],
+    ['null', null],
+  ])('%s is a failure', (_, raw) => expect(() => decodeDelay(raw)).toThrow(ChannelError));
+});
+
+describe('a method the service does not know', () => {
+  it.each<[string, unknown, boolean]>([
+    [
+      'Capacitor’s rejection',
+      Object.assign(new Error('"app.zelt.client/vpn.testDelay()" is not implemented on android'), {
+        code: 'UNIMPLEMENTED',
+      }),
+      true,
+    ],
+    ['Capacitor’s code alone', Object.assign(new Error('plugin missing'), { code: 'UNIMPLEMENTED' }), true],
+    ['the channel’s own error', new Error('Method testDelay not implemented'), true],
+    ['a method not found', { message: 'method not found: testDelay' }, true],
+    ['a test that failed', new Error('handshake failed'), false],
+    ['a timeout', Object.assign(new Error('timeout after 5000 ms'), { code: 'timeout' }), false],
+    ['a refused connection', 'connection refused', false],
+  ])('%s: absent %s', (_, error, absent) => expect(isMethodAbsent(error)).toBe(absent));
 });
 
 describe('the README contract', () => {

@@ -1,4 +1,5 @@
 import { errorText } from '../app/errorText';
+import { DELAY_TIMEOUT_ABOVE_MS, type DelayAnswer } from '../model/delay';
 import { INSTALLED_APP_DEFAULTS, type InstalledApp } from '../model/installedApp';
 import type { LogLine } from '../model/logLine';
 import type { Metrics } from '../model/metrics';
@@ -239,5 +240,23 @@ export function isInstalledAppsAnswer(value: unknown): value is InstalledApp[] |
           typeof (a as InstalledApp).isSystem === 'boolean' &&
           typeof (a as InstalledApp).icon === 'string',
       ))
+  );
+}
+
+// ---- testDelay --------------------------------------------------------------------------------
+
+/** Digits only, leading zeros allowed; a figure past a minute is a timeout. */
+export function decodeDelay(raw: unknown): DelayAnswer {
+  if (typeof raw !== 'string' || !/^[0-9]+$/.test(raw)) {
+    throw new ChannelError('testDelay answered something that is not a number of milliseconds');
+  }
+  const ms = Number(raw);
+  return ms > DELAY_TIMEOUT_ABOVE_MS ? 'timeout' : ms;
+}
+
+export function isDelayAnswer(value: unknown): value is DelayAnswer {
+  return (
+    value === 'timeout' ||
+    (Number.isInteger(value) && (value as number) >= 0 && (value as number) <= DELAY_TIMEOUT_ABOVE_MS)
   );
 }

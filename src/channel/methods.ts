@@ -1,7 +1,9 @@
 import {
+  decodeDelay,
   decodeInstalledApps,
   decodeLogs,
   decodeMetrics,
+  isDelayAnswer,
   isInstalledAppsAnswer,
   isMetricsAnswer,
 } from './decode';
@@ -28,6 +30,7 @@ const isLines = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((line) => typeof line === 'string');
 const NONE = [] as const;
 const CONFIG = ['configJson'] as const;
+const DELAY = ['configJson', 'url', 'timeoutMs'] as const;
 
 /**
  * The methods of the tunnel channel: name, the text members of its argument map, the decoder that
@@ -48,6 +51,8 @@ export const METHODS = {
   clearLogs: row({ args: NONE, decode: ignore, isAnswer: isIgnored }),
   /** The installed applications; null when the answer holds no list. */
   getInstalledApps: row({ args: NONE, decode: decodeInstalledApps, isAnswer: isInstalledAppsAnswer }),
+  /** A server's delay through a temporary instance; the running tunnel is not touched. */
+  testDelay: row({ args: DELAY, decode: decodeDelay, isAnswer: isDelayAnswer, optional: true }),
 } as const;
 
 export type MethodName = keyof typeof METHODS;

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { METHOD_NAMES } from '../channel/methods';
 import type { MethodArgs, MethodTransport } from '../channel/transport';
 import type { Clock } from '../platform/clock';
 import { CHECK_NAMES, type CheckResult, runConformance } from './checks';
@@ -55,6 +57,10 @@ function goodService(): Service {
       return null;
     },
     getInstalledApps: () => [{ name: 'Maps', package: 'com.example.maps', isSystem: false, icon: PNG }],
+    testDelay: (args) => {
+      JSON.parse(args?.configJson ?? '');
+      return '0042';
+    },
   };
 }
 
@@ -127,6 +133,30 @@ describe('runConformance', () => {
       /not implemented: clearLogs/,
     ],
     [
+      'a delay answered as garbage',
+      (s) => (s.testDelay = () => 'fast'),
+      'testDelay answers',
+      /not a number of milliseconds/,
+    ],
+    [
+      'a delay test that stops the running tunnel',
+      (s) => {
+        const stop = s.stopTunnel!;
+        s.testDelay = () => {
+          stop();
+          return '12';
+        };
+      },
+      'testDelay answers',
+      /isRunning turned false/,
+    ],
+    [
+      'a required method missing while the optional one is there',
+      (s) => delete s.getLogs,
+      'All required methods are implemented',
+      /not implemented: getLogs/,
+    ],
+    [
       'a tunnel that never stops',
       (s) => (s.stopTunnel = () => null),
       'stopTunnel turns isRunning false',
@@ -146,6 +176,41 @@ describe('runConformance', () => {
     expect(line).toMatchObject({ outcome: 'fail', detail: expect.stringMatching(reason) });
   });
 
+  it.each<[string, (s: Service) => void]>([
+    ['absent', (s) => delete s.testDelay],
+    [
+      'rejected as Capacitor does',
+      (s) =>
+        (s.testDelay = () => {
+          throw Object.assign(new Error('"app.zelt.client/vpn.testDelay()" is not implemented on android'), {
+            code: 'UNIMPLEMENTED',
+          });
+        }),
+    ],
+  ])('the optional delay test %s is a warning, and nothing fails', async (_, breakIt) => {
+    const service = goodService();
+    breakIt(service);
+    const results = await run(service);
+    expect(failing(results)).toEqual([]);
+    expect(results.find((r) => r.name.startsWith('testDelay'))).toEqual({
+      name: expect.any(String),
+      outcome: 'warn',
+      detail: 'optional method not implemented',
+    });
+  });
+
+  it('a delay test that fails with a description passes and shows it', async () => {
+    const service = goodService();
+    service.testDelay = () => {
+      throw new Error('connection refused');
+    };
+    const results = await run(service);
+    expect(results.find((r) => r.name.startsWith('testDelay'))).toMatchObject({
+      outcome: 'pass',
+      detail: 'failed: connection refused',
+    });
+  });
+
   it('an icon that is not an image is a warning, not a failure', async () => {
     const service = goodService();
     service.getInstalledApps = () => [{ name: 'Odd', package: 'com.example.odd', icon: 'bm90IGFuIGltYWdl' }];
@@ -155,5 +220,14 @@ describe('runConformance', () => {
       outcome: 'warn',
       detail: expect.stringContaining('com.example.odd'),
     });
+  });
+});
+
+describe('the README on the check page', () => {
+  it('names a check of every method of the channel', () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const section = readme.split('## Checking a native tunnel service')[1]!.split('\n## ')[0]!;
+    const checks = section.slice(section.indexOf('The checks, in order:'));
+    expect(METHOD_NAMES.filter((name) => !checks.includes(`\`${name}\``))).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { ChannelError, isMethodAbsent } from '../channel/ChannelError';
 import { isOptionalMethod, METHOD_NAMES, type MethodHandlers } from '../channel/methods';
 import { TunnelChannel } from '../channel/TunnelChannel';
 import type { MethodArgs, MethodTransport } from '../channel/transport';
+import { DELAY_TEST_TIMEOUT_MS, DELAY_TEST_URL } from '../model/delay';
 import type { InstalledApp } from '../model/installedApp';
 import { type Clock, delay } from '../platform/clock';
 import { iconSource } from '../routing/iconImage';
@@ -185,6 +186,32 @@ const METHOD_CHECKS: MethodHandlers<readonly Check[]> = {
       const poll = await r.pollRunning(true);
       expect(poll > 0, `isRunning was not true after ${START_POLLS} polls`);
       return `running at poll ${poll}`;
+    }),
+  ],
+  // Run while the tunnel is up: the test goes through a temporary instance and leaves it running.
+  testDelay: [
+    check('testDelay answers a delay or a failure text, and leaves the tunnel as it was', async (r) => {
+      const { channel, watched } = r;
+      const before = await channel.call('isRunning');
+      const errorsBefore = watched.errors.length;
+      let seen: string;
+      try {
+        const answer = await channel.call('testDelay', {
+          configJson: r.doc,
+          url: DELAY_TEST_URL,
+          timeoutMs: DELAY_TEST_TIMEOUT_MS,
+        });
+        seen = answer === 'timeout' ? 'answered a timeout' : `answered ${answer} ms`;
+      } catch (error) {
+        const refused = watched.errors.length > errorsBefore;
+        if (refused && isMethodAbsent(error)) return new Warning('optional method not implemented');
+        // A test may fail, with a description; an answer the app cannot read is the fault.
+        expect(refused, errorText(error));
+        seen = `failed: ${errorText(error)}`;
+      }
+      const after = await channel.call('isRunning');
+      expect(after === before, `isRunning turned ${after} during the delay test`);
+      return seen;
     }),
   ],
   stopTunnel: [

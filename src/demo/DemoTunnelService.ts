@@ -2,7 +2,7 @@ import { ChannelError } from '../channel/ChannelError';
 import { isMethodName, type MethodHandlers } from '../channel/methods';
 import type { MethodArgs, MethodTransport } from '../channel/transport';
 import { demoApps } from './apps';
-import type { DemoParams } from './params';
+import { type DemoParams, num } from './params';
 import { type DemoStorage, STATE_KEY } from './persisted';
 
 interface Persisted {
@@ -29,6 +29,23 @@ const TRAFFIC_LINES = [
   () => '[mux] stream closed',
   (s: string) => `[transport] ${s} rtt sample taken`,
 ];
+
+/** FNV-1a of the address: the same address always lands on the same figure. */
+function addressHash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
+}
+
+export const DEMO_DELAY_MIN_MS = 40;
+export const DEMO_DELAY_MAX_MS = 900;
+
+/** The demo's delay for an address: its own figure in 40–900 ms, give or take 10 %, within those bounds. */
+export function demoDelayMs(serverAddr: string, random: number): number {
+  const base = DEMO_DELAY_MIN_MS + (addressHash(serverAddr) % (DEMO_DELAY_MAX_MS - DEMO_DELAY_MIN_MS + 1));
+  const jittered = Math.round(base * (0.9 + 0.2 * random));
+  return Math.min(DEMO_DELAY_MAX_MS, Math.max(DEMO_DELAY_MIN_MS, jittered));
+}
 
 /**
  * The tunnel service of the web build. Nothing runs between calls: every figure is computed from
@@ -73,13 +90,16 @@ export class DemoTunnelService implements MethodTransport {
       return null;
     },
     getInstalledApps: () => this.installedApps(),
+    testDelay: (args) => this.testDelay(args),
   };
 
   async invoke(method: string, args?: MethodArgs): Promise<unknown> {
     await new Promise((resolve) =>
       setTimeout(resolve, 2 + Math.floor(this.random() * 6) + this.params.latencyMs),
     );
-    if (!isMethodName(method)) throw new ChannelError(`Method ${method} not implemented`, 'notImplemented');
+    if (!isMethodName(method) || (method === 'testDelay' && this.params.delay === 'none')) {
+      throw new ChannelError(`Method ${method} not implemented`, 'notImplemented');
+    }
     return this.methods[method](args);
   }
 
@@ -119,6 +139,32 @@ export class DemoTunnelService implements MethodTransport {
       );
     }
     return null;
+  }
+
+  /**
+   * A delay test through a temporary instance: the running tunnel is not touched. The figure
+   * follows from the address (about the same each time), and it takes as long as it says.
+   */
+  private async testDelay(args?: MethodArgs): Promise<string> {
+    const { server } = this.parseConfig(args);
+    const timeoutMs = num(args?.timeoutMs ?? null, 5000, 60_000);
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    if (server.startsWith('down.')) {
+      await wait(timeoutMs);
+      this.log(`[demo] delay test to ${server}: no answer within ${timeoutMs} ms`);
+      throw new ChannelError(`timeout: no answer from ${server} within ${timeoutMs} ms`, 'timeout');
+    }
+    if (this.params.delay === 'fail') {
+      await wait(20 + Math.floor(this.random() * 60));
+      this.log(`[demo] delay test to ${server}: handshake failed (scenario delay=fail)`);
+      throw new ChannelError('handshake failed', 'handshakeFailed');
+    }
+    const ms = demoDelayMs(server, this.random());
+    await wait(Math.min(ms, timeoutMs));
+    if (ms > timeoutMs)
+      throw new ChannelError(`timeout: no answer from ${server} within ${timeoutMs} ms`, 'timeout');
+    this.log(`[demo] delay test to ${server}: ${ms} ms (temporary instance)`);
+    return String(ms);
   }
 
   private stopTunnel(): null {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChannelError } from '../channel/ChannelError';
+import { ChannelError, isMethodAbsent } from '../channel/ChannelError';
 import { TunnelChannel } from '../channel/TunnelChannel';
 import { DemoRecord } from './createDemoTransport';
 import { type DemoStorage, STATE_KEY } from './persisted';
@@ -91,6 +91,36 @@ describe('the demo service behind a Worker', () => {
     expect(error).toMatchObject({ code: 'startFailed' });
     expect((error as Error).message).toMatch(/handshake with demo.test:443 timed out/);
     expect(await record.invoke('nope').catch((e: ChannelError) => e.code)).toBe('notImplemented');
+  });
+
+  it('delay tests: a figure of the address, a down. host that never answers, and the scenarios', async () => {
+    const doc = (server: string) => JSON.stringify({ zelt: { server_addr: server } });
+    const args = (server: string, timeoutMs = '300') => ({ configJson: doc(server), url: 'u', timeoutMs });
+    const { channel } = channelOn('?startDelayMs=0');
+    await channel.call('startTunnel', { configJson: CONFIG });
+    const figures = await Promise.all(
+      ['a.test:443', 'a.test:443', 'a.test:443', 'b.test:443'].map((s) =>
+        channel.call('testDelay', args(s, '5000')),
+      ),
+    );
+    for (const f of figures) {
+      expect(f).toBeGreaterThanOrEqual(40);
+      expect(f).toBeLessThanOrEqual(900);
+    }
+    const [a1, a2, a3] = figures as number[];
+    // The same address lands within its ±10 % band each time.
+    expect(Math.max(a1!, a2!, a3!) / Math.min(a1!, a2!, a3!)).toBeLessThanOrEqual(1.1 / 0.9 + 0.01);
+    const down = await channel.call('testDelay', args('down.c.test:443')).catch((e: ChannelError) => e);
+    expect(down).toMatchObject({ code: 'timeout', message: expect.stringMatching(/within 300 ms/) });
+    // The running tunnel is left alone.
+    expect(await channel.call('isRunning')).toBe(true);
+
+    const none = channelOn('?delay=none').channel;
+    expect(isMethodAbsent(await none.call('testDelay', args('a.test')).catch((e: unknown) => e))).toBe(true);
+    const fail = channelOn('?delay=fail').channel;
+    expect(await fail.call('testDelay', args('a.test')).catch((e: Error) => e.message)).toBe(
+      'handshake failed',
+    );
   });
 
   it('a running tunnel survives a reload: its state is in the page’s storage before the answer', async () => {

@@ -1,6 +1,7 @@
 import { Messenger } from '../app/Messenger';
 import { Navigator } from '../app/Navigator';
 import type { AppServices } from '../app/services';
+import { ChannelError } from '../channel/ChannelError';
 import { isMethodName, type MethodHandlers, type MethodName } from '../channel/methods';
 import { TunnelChannel } from '../channel/TunnelChannel';
 import type { MethodArgs, MethodTransport } from '../channel/transport';
@@ -19,7 +20,10 @@ export type Handler = (args?: MethodArgs) => unknown;
 /** The answers one test scripts; a misspelt method name does not compile. */
 export type Scripts = { [M in MethodName]?: Handler };
 
-/** What a method answers until a test scripts it: nothing, as a service with nothing to say. */
+/**
+ * What a method answers until a test scripts it: nothing, as a service with nothing to say; an
+ * optional method is unknown, as on a service without it.
+ */
 const UNSCRIPTED: MethodHandlers<Handler> = {
   saveConfig: () => null,
   startTunnel: () => null,
@@ -29,6 +33,9 @@ const UNSCRIPTED: MethodHandlers<Handler> = {
   getLogs: () => null,
   clearLogs: () => null,
   getInstalledApps: () => null,
+  testDelay: () => {
+    throw new ChannelError('Method testDelay not implemented', 'notImplemented');
+  },
 };
 
 /** A tunnel service whose answers each test scripts; records every call. */
