@@ -8,19 +8,5 @@ export function _formatTime(seconds: number): string {
   return hours > 0 ? `${hours}:${pad2(minutes)}:${pad2(secs)}` : `${pad2(minutes)}:${pad2(secs)}`;
 }
 
-const UNITS = [
-  [1073741824n, 'GB'],
-  [1048576n, 'MB'],
-  [1024n, 'KB'],
-] as const;
-
-/** Exact for every 64-bit counter: tenths are rounded half up in integers, as toFixed(1) would. */
-export function _formatBytes(n: bigint | number): string {
-  const bytes = BigInt(n);
-  for (const [unit, name] of UNITS) {
-    if (bytes < unit) continue;
-    const tenths = (bytes * 20n + unit) / (unit * 2n);
-    return `${tenths / 10n}.${tenths % 10n} ${name}`;
-  }
-  return `${bytes} B`;
-}
+/** Bytes as the app shows them everywhere. */
+export { formatBytes as _formatBytes } from '../model/bytes';

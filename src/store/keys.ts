@@ -61,6 +61,8 @@ export const KEYS = {
   // Stored server lists that could not be read whole (a JSON list of their texts), kept so that
   // writing the list again loses nothing.
   servers_unread: { kind: 'text', secret: true, readers: [] },
+  // The subscriptions (JSON list): their addresses usually carry the user's token, so sealed too.
+  subscriptions: { kind: 'text', secret: true, readers: [] },
 } as const satisfies Record<string, KeyDef<'text'> | KeyDef<'bool'> | KeyDef<'list'>>;
 
 export type StoreKey = keyof typeof KEYS;

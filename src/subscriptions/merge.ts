@@ -22,7 +22,7 @@ export interface MergeResult {
 
 const identity = (e: ListedEntry): ServerIdentity => ({ ...e, name: e.listedName });
 
-function sameValues(a: ShareLinkValues, b: ShareLinkValues): boolean {
+export function sameValues(a: ShareLinkValues, b: ShareLinkValues): boolean {
   return (
     a.serverAddr === b.serverAddr &&
     a.accessKey === b.accessKey &&
