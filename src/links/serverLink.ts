@@ -1,5 +1,5 @@
 import type { ShareLinkValues } from '../model/shareLink';
-import { SHARE_LINK_PREFIX, trimWhiteSpace } from './shareLink';
+import { SHARE_LINK_PREFIX, serverAddrOf, trimWhiteSpace } from './shareLink';
 import { parseUri, percentDecode } from './uri';
 
 /** What a link carries: a server's values and its name. */
@@ -9,11 +9,20 @@ type Server = ShareLinkValues & { readonly name: string };
 // in each of these parts, and "+" stays "+" only when it is sent as %2B in the query.
 const enc = encodeURIComponent;
 
-const AUTHORITY_HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9\-._~!$&'()*+,;=%\u0080-\uffff]+)(:[0-9]*)?$/u;
-
-/** Whether the address can stand in a link unchanged (what the import reads back as is). */
+/**
+ * Whether the address can stand in a link unchanged: the reader's own grammar decides, so that
+ * whatever an import can give is what a share can write, and nothing else.
+ */
 export function isLinkableAddress(serverAddr: string): boolean {
-  return AUTHORITY_HOST.test(serverAddr) && !/%(?![0-9A-Fa-f]{2})/.test(serverAddr);
+  try {
+    const uri = parseUri(`${SHARE_LINK_PREFIX}k@${serverAddr}`);
+    const { authority } = uri;
+    if (!authority || authority.host === '') return false;
+    if (uri.path !== '' || uri.query !== undefined || uri.fragment !== undefined) return false;
+    return serverAddrOf(authority) === serverAddr;
+  } catch {
+    return false;
+  }
 }
 
 function linkText(server: Server): string | undefined {

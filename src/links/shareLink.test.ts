@@ -26,6 +26,10 @@ describe('parseShareLink', () => {
       { serverAddr: 'h:1', accessKey: 'key' },
     ],
     ['no port', 'zelt://key@vpn.example.net', { serverAddr: 'vpn.example.net' }],
+    ['an empty port is no port', 'zelt://key@host.example:', { serverAddr: 'host.example' }],
+    ['an empty port after IPv6', 'zelt://key@[::1]:#n', { serverAddr: '[::1]' }],
+    ['a zone in an IPv6 host', 'zelt://k@[fe80::1%25eth0]:443', { serverAddr: '[fe80::1%25eth0]:443' }],
+    ['a future IP literal', 'zelt://k@[v1.fe80::a+en1]:443', { serverAddr: '[v1.fe80::a+en1]:443' }],
     ['host case kept as written', 'zelt://key@VPN.Example.NET:443', { serverAddr: 'VPN.Example.NET:443' }],
     ['"+" in the user information stays', 'zelt://a+b@h:1', { accessKey: 'a+b' }],
     ['"%2B" in the user information gives "+"', 'zelt://a%2Bb@h:1', { accessKey: 'a+b' }],
@@ -111,6 +115,13 @@ describe('parseShareLink', () => {
     ],
     ['nothing before "@"', 'zelt://@h:1', 'Error: Exception: Incomplete link parameters'],
     ['no authority at all', 'zelt://', 'Error: Exception: Incomplete link parameters'],
+    ['an empty host and an empty port', 'zelt://key@:', 'Error: Exception: Incomplete link parameters'],
+    ['a port without a host', 'zelt://k1@:443', 'Error: Exception: Link has no server host'],
+    [
+      'a port without a host, then a query',
+      'zelt://k1@:443?sni=ya.ru',
+      'Error: Exception: Link has no server host',
+    ],
   ])('%s fails', (_name, link, message) => {
     expect(importText(link)).toBe(message);
   });

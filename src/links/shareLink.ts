@@ -1,6 +1,6 @@
 import { errorText } from '../app/errorText';
 import type { ShareLinkValues } from '../model/shareLink';
-import { parseFormQuery, parseUri, percentDecode } from './uri';
+import { type Authority, parseFormQuery, parseUri, percentDecode } from './uri';
 
 export const SHARE_LINK_PREFIX = 'zelt://';
 
@@ -22,6 +22,12 @@ export function trimWhiteSpace(text: string): string {
   return text.replace(WHITE_SPACE_AT_ENDS, '');
 }
 
+/** The server address a link's authority gives: the host, and ":" and the port when there is one. */
+export function serverAddrOf(authority: Authority): string {
+  // An empty port ("host:") is no port.
+  return authority.port ? `${authority.host}:${authority.port}` : authority.host;
+}
+
 /**
  * Reads a share link (already trimmed). Throws ShareLinkError, UriSyntaxError or
  * PercentDecodingError; never returns a partial result.
@@ -30,12 +36,11 @@ export function parseShareLink(link: string): ShareLinkValues {
   if (!link.startsWith(SHARE_LINK_PREFIX))
     throw new ShareLinkError(`Link must start with ${SHARE_LINK_PREFIX}`);
   const uri = parseUri(link);
-  const rawUserInfo = uri.authority?.userInfo ?? '';
-  const accessKey = percentDecode(rawUserInfo, { strict: true });
-  const authorityText = uri.authorityText ?? '';
-  const serverAddr =
-    uri.authority?.userInfo === undefined ? authorityText : authorityText.replace(`${rawUserInfo}@`, '');
+  const accessKey = percentDecode(uri.authority?.userInfo ?? '', { strict: true });
+  const serverAddr = uri.authority ? serverAddrOf(uri.authority) : '';
   if (accessKey === '' || serverAddr === '') throw new ShareLinkError('Incomplete link parameters');
+  // A port without a host would be kept as a server with no address, which no list can show.
+  if (uri.authority?.host === '') throw new ShareLinkError('Link has no server host');
 
   const params = parseFormQuery(uri.query ?? '');
   const type = params.get('type');

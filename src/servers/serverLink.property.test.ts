@@ -18,21 +18,33 @@ const char = fc.oneof(
 const anyText = fc.array(char, { maxLength: 30 }).map((cs) => trimWhiteSpace(cs.join('')));
 const someText = anyText.filter((s) => s !== '');
 
+// Every host the import reads: a name of unreserved and sub-delimiter characters, escapes and any
+// text beyond ASCII; an IP literal in brackets, with a zone ("%25eth0") or not; a future IP literal.
+const pctEscape = fc
+  .tuple(fc.integer({ min: 0, max: 255 }), fc.boolean())
+  .map(([b, upper]) => `%${b.toString(16).padStart(2, '0')}`[upper ? 'toUpperCase' : 'toLowerCase']());
 const hostChar = fc.oneof(
-  fc.constantFrom(..."abcXYZ019-._~!$&'()*+,;=".split('')),
-  fc.constantFrom('%41', '%2F', '%e2%82%ac'),
-  fc.integer({ min: 0xa1, max: 0xd7ff }).map((c) => String.fromCharCode(c)),
+  { weight: 4, arbitrary: fc.constantFrom(..."abcXYZ019-._~!$&'()*+,;=".split('')) },
+  { weight: 1, arbitrary: pctEscape },
+  {
+    weight: 1,
+    arbitrary: fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }).filter((c) => c > '\x7f'),
+  },
 );
+const zoneChar = fc.oneof(fc.constantFrom(...'aZ09._~-'.split('')), pctEscape);
+const ipLiteral = fc.oneof(fc.ipV6(), fc.stringMatching(/^[0-9A-Fa-f:.]{1,20}$/));
 const host = fc.oneof(
   fc.array(hostChar, { minLength: 1, maxLength: 20 }).map((cs) => trimWhiteSpace(cs.join(''))),
   fc.ipV4(),
-  fc.ipV6().map((a) => `[${a}]`),
+  ipLiteral.map((a) => `[${a}]`),
+  fc
+    .tuple(ipLiteral, fc.array(zoneChar, { minLength: 1, maxLength: 8 }))
+    .map(([a, zone]) => `[${a}%25${zone.join('')}]`),
+  fc.stringMatching(/^\[v[0-9A-Fa-f]{1,3}\.[A-Za-z0-9._~!$&'()*+,;=:-]{1,12}\]$/),
 );
+// A port is any run of digits; an empty one is no port, and the address is kept without the ":".
 const serverAddr = fc
-  .tuple(
-    host,
-    fc.option(fc.oneof(fc.integer({ min: 0, max: 65535 }).map(String), fc.constant('')), { nil: undefined }),
-  )
+  .tuple(host, fc.option(fc.stringMatching(/^[0-9]{1,7}$/), { nil: undefined }))
   .map(([h, port]) => (port === undefined ? h : `${h}:${port}`))
   .filter((a) => a !== '' && !a.startsWith(':'));
 
@@ -115,6 +127,15 @@ describe('share link of a server', () => {
     ).toBe('zelt://k@h.example:1?sni=a%20b%2Bc&type=tcp&owndns=true#Amsterdam%201');
   });
 
+  it.each(['[fe80::1%25eth0]:443', '[v1.fe80::a+en1]:443', 'xn--d1acufc.xn--p1ai', 'рф.example:8443'])(
+    'is made for %s, which the import reads',
+    (serverAddr) => {
+      const link = buildShareLink({ ...base, serverAddr });
+      expect(link).toBe(`zelt://k@${serverAddr}#N`);
+      expect(parseShareLink(link!).serverAddr).toBe(serverAddr);
+    },
+  );
+
   it.each([
     ['a space in the address', { serverAddr: 'h x:1' }],
     ['a path in the address', { serverAddr: 'h/x' }],
@@ -122,6 +143,8 @@ describe('share link of a server', () => {
     ['an "@" in the address', { serverAddr: 'a@h' }],
     ['a port that is no number', { serverAddr: 'h:x' }],
     ['a lone "%" in the address', { serverAddr: 'h%zz' }],
+    ['an empty port, which would come back without its ":"', { serverAddr: 'h.example:' }],
+    ['a port without a host', { serverAddr: ':443' }],
     ['an empty key', { accessKey: '' }],
     ['a lone surrogate in the name', { name: 'a\ud800' }],
   ])('is not made for %s', (_what, change) => {
