@@ -63,6 +63,10 @@ export const KEYS = {
   servers_unread: { kind: 'text', secret: true, readers: [] },
   // The subscriptions (JSON list): their addresses usually carry the user's token, so sealed too.
   subscriptions: { kind: 'text', secret: true, readers: [] },
+  // The servers' last delay tests (JSON map of server id to figure or failure, with its time) and
+  // whether the sheet sorts by them ("delay"); read by the servers feature itself.
+  server_delays: { kind: 'text', readers: [] },
+  servers_sort: { kind: 'text', readers: [] },
 } as const satisfies Record<string, KeyDef<'text'> | KeyDef<'bool'> | KeyDef<'list'>>;
 
 export type StoreKey = keyof typeof KEYS;
