@@ -7,13 +7,13 @@ import type { AppServices } from './app/services';
 import { wireSystemBack } from './app/systemBack';
 import { loadMuiLayer, ZeltApp, ZeltAppView } from './app/ZeltApp';
 import { TunnelChannel } from './channel/TunnelChannel';
-import { createHomeScreen } from './connection/HomeScreen';
-import { loadSettingsScreen } from './connection/HomeState';
 import { afterNextPaint } from './platform/afterPaint';
 import { BridgeMissing } from './platform/BridgeMissing';
 import { isNativeShell } from './platform/nativeShell';
 import type { Platform } from './platform/platform';
 import { webPlatform } from './platform/platform.web';
+import { createHome } from './root/home';
+import { loadSettingsScreen, withRoutes } from './root/screens';
 import { SettingsStore } from './store/SettingsStore';
 
 declare const __ZELT_PALETTE_DECLARATIONS__: string;
@@ -28,27 +28,29 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
   const { lifecycle } = platform;
   const messenger = new Messenger(platform.clipboard);
   const navigator = new Navigator();
-  const services: AppServices = {
-    channel: new TunnelChannel(platform.transport),
-    navigator,
-    messenger,
-    clipboard: platform.clipboard,
-    clock: platform.clock,
-    debugLog: platform.debugLog,
-    lifecycle,
-    camera: platform.camera,
-    fileSaver: platform.fileSaver,
-    http: platform.http,
-    isDemo: platform.isDemo,
-    secretsSessionOnly: platform.secretsSessionOnly,
-  };
+  const services: AppServices = withRoutes(
+    {
+      channel: new TunnelChannel(platform.transport),
+      navigator,
+      messenger,
+      clipboard: platform.clipboard,
+      clock: platform.clock,
+      debugLog: platform.debugLog,
+      lifecycle,
+      camera: platform.camera,
+      fileSaver: platform.fileSaver,
+      http: platform.http,
+      isDemo: platform.isDemo,
+      secretsSessionOnly: platform.secretsSessionOnly,
+    },
+    prefs,
+  );
 
   // The servers sheet on home and its dialogs take the back action too.
   let homeHoldsBack = () => false;
   const syncBack = wireSystemBack(lifecycle, navigator, messenger, () => homeHoldsBack());
 
-  const home = createHomeScreen(services, prefs);
-  const servers = home.state._servers;
+  const { home, servers } = createHome(services, prefs);
   homeHoldsBack = () => servers._sheetOpen || servers._dialog !== null;
   servers.subscribe(syncBack);
   navigator.setRoot(home);

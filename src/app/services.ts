@@ -9,11 +9,14 @@ import type { HttpGetter } from '../platform/http';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Messenger } from './Messenger';
 import type { Navigator } from './Navigator';
+import type { ScreenRoutes } from './routes';
 
 /** What the platform provides; built once in main.tsx and handed inward. */
 export interface AppServices {
   readonly channel: TunnelChannel;
   readonly navigator: Navigator;
+  /** Every screen above home, to open through the navigator. */
+  readonly routes: ScreenRoutes;
   readonly messenger: Messenger;
   readonly clipboard: ClipboardPort;
   readonly clock: Clock;

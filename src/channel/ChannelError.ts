@@ -1,4 +1,4 @@
-import { errorText } from '../app/errorText';
+import { errorText } from '../model/errorText';
 
 /** The one error type that leaves the channel; its message is what dialogs and logs show. */
 export class ChannelError extends Error {

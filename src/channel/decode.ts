@@ -1,5 +1,5 @@
-import { errorText } from '../app/errorText';
 import { DELAY_TIMEOUT_ABOVE_MS, type DelayAnswer } from '../model/delay';
+import { errorText } from '../model/errorText';
 import { INSTALLED_APP_DEFAULTS, type InstalledApp } from '../model/installedApp';
 import type { LogLine } from '../model/logLine';
 import type { Metrics } from '../model/metrics';

@@ -1,12 +1,12 @@
-import { errorText } from '../app/errorText';
 import { ChannelError, isMethodAbsent } from '../channel/ChannelError';
 import { isOptionalMethod, METHOD_NAMES, type MethodHandlers } from '../channel/methods';
 import { TunnelChannel } from '../channel/TunnelChannel';
 import type { MethodArgs, MethodTransport } from '../channel/transport';
 import { DELAY_TEST_TIMEOUT_MS, DELAY_TEST_URL } from '../model/delay';
+import { errorText } from '../model/errorText';
 import type { InstalledApp } from '../model/installedApp';
 import { type Clock, delay } from '../platform/clock';
-import { iconSource } from '../routing/iconImage';
+import { iconSource } from '../platform/iconImage';
 
 export type Outcome = 'pass' | 'fail' | 'warn';
 

@@ -1,17 +1,35 @@
 import type { Screen } from '../app/Navigator';
 import type { AppServices } from '../app/services';
 import { useStateObject } from '../app/useStateObject';
+import type { ConnectionControl } from '../model/connectionState';
 import type { SettingsStore } from '../store/SettingsStore';
-import { HomeState } from './HomeState';
-import { HomeView } from './HomeView';
+import { type HomeServers, HomeState } from './HomeState';
+import { HomeView, type ServerPillSlot } from './HomeView';
 
-/** The root screen. */
-export function createHomeScreen(services: AppServices, prefs: SettingsStore): Screen<HomeState> {
-  const state = new HomeState(prefs, services);
-  return { state, render: () => <HomeScreen state={state} /> };
+/** The kept servers on home: built around home's connection, and their button drawn on it. */
+export interface ServersOnHome<S extends HomeServers> {
+  create(connection: ConnectionControl): S;
+  Pill(props: { servers: S; serverAddr: string; connecting: boolean }): ReturnType<ServerPillSlot>;
 }
 
-function HomeScreen({ state }: { state: HomeState }) {
+/** The root screen; `servers` is the part the composition root hands in for the kept servers. */
+export function createHomeScreen<S extends HomeServers>(
+  services: AppServices,
+  prefs: SettingsStore,
+  servers?: ServersOnHome<S>,
+): Screen<HomeState> {
+  let part: S | undefined;
+  const state = new HomeState(
+    prefs,
+    services,
+    servers && ((connection) => (part = servers.create(connection))),
+  );
+  const pill: ServerPillSlot | undefined =
+    servers && part ? (props) => <servers.Pill servers={part as S} {...props} /> : undefined;
+  return { state, render: () => <HomeScreen state={state} pill={pill} /> };
+}
+
+function HomeScreen({ state, pill }: { state: HomeState; pill: ServerPillSlot | undefined }) {
   useStateObject(state);
-  return <HomeView state={state} />;
+  return <HomeView state={state} pill={pill} />;
 }

@@ -4,7 +4,7 @@ import { ConnectionStateEnum } from '../model/connectionState';
 import { deferred, type Handler, makeServices, memoryStore, type Scripts } from '../test/fakes';
 import { placeholderScreen } from '../test/placeholderScreen';
 import { _formatBytes, _formatTime } from './format';
-import { HomeState, loadSettingsScreen } from './HomeState';
+import { HomeState } from './HomeState';
 import { HOME_TEXTS as T } from './texts';
 
 const { connected, connecting, disconnected } = ConnectionStateEnum;
@@ -360,7 +360,6 @@ describe('returning from the settings screen', () => {
     services.navigator.setRoot({ state: home, render: () => null });
     prefs.setString('server_addr', 'new.host:1'); // as if typed on the settings screen
     const opened = home._openSettings();
-    await loadSettingsScreen(); // the settings screen's own chunk
     await Promise.resolve();
     expect(services.navigator.depth).toBe(2);
     services.navigator.pop();

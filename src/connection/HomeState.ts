@@ -1,11 +1,9 @@
-import { errorStack, errorText } from '../app/errorText';
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
-import { SCREENS } from '../app/screens';
 import type { AppServices } from '../app/services';
-import { ConnectionStateEnum } from '../model/connectionState';
+import { type ConnectionControl, ConnectionStateEnum } from '../model/connectionState';
+import { errorStack, errorText } from '../model/errorText';
 import { delay, PeriodicTimer, type TimerHandle } from '../platform/clock';
-import { ServersState } from '../servers/ServersState';
 import { HOME_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { buildConfigJson } from './configDocument';
@@ -23,6 +21,23 @@ const METRICS_FAILURES_TO_TELL = 3;
  * frame halves the style, layout and paint the connected screen costs each second.
  */
 const CLOCK_JOINS_METRICS_MS = 100;
+
+/** The kept servers as home hosts them (the pill and its sheet); the composition root builds them. */
+export interface HomeServers {
+  readonly _servers: readonly unknown[];
+  /** After the settings have been stored: the active entry takes what the form now holds. */
+  _afterSettings(): void;
+  /** Back closes what the servers hold open. */
+  onBack(): boolean;
+  dispose(): void;
+}
+
+const NO_SERVERS: HomeServers = {
+  _servers: [],
+  _afterSettings: () => {},
+  onBack: () => false,
+  dispose: () => {},
+};
 
 /** The connection controller: state, start/stop, start confirmation, clock, metrics, ping test. */
 export class HomeState extends StateObject {
@@ -46,7 +61,7 @@ export class HomeState extends StateObject {
   /** Speeds since the tunnel was seen running, one reading per metrics answer. */
   _throughput: ThroughputSeries = EMPTY_THROUGHPUT;
   /** The kept servers: the pill, the sheet and switching. */
-  readonly _servers: ServersState;
+  readonly _servers: HomeServers;
   /** Number of the current connect attempt; a stop or a newer attempt ends the older one. */
   private _attempt = 0;
   /** Number of the connected session; a stop or a newer session ends it, and its polls with it. */
@@ -61,9 +76,10 @@ export class HomeState extends StateObject {
   constructor(
     readonly prefs: SettingsStore,
     private readonly services: AppServices,
+    servers?: (connection: ConnectionControl) => HomeServers,
   ) {
     super();
-    this._servers = new ServersState(prefs, services, {
+    this._servers = (servers ?? (() => NO_SERVERS))({
       connectionState: () => this._connectionState,
       reload: () => this._loadSettings(),
       toggleConnection: () => this._toggleConnection(),
@@ -417,7 +433,7 @@ export class HomeState extends StateObject {
    * is a share link opened from outside, waiting in the settings' import field.
    */
   async _openSettings(importText?: string): Promise<void> {
-    await this.services.navigator.open(this, SCREENS.settings(this.services, this.prefs, importText));
+    await this.services.navigator.open(this, this.services.routes.settings(importText));
     if (!this.mounted) return;
     this._servers._afterSettings();
     this._offerReconnect(this._loadSettings());
@@ -441,13 +457,8 @@ export class HomeState extends StateObject {
 
   /** The logs screen over home; it closes back to home. */
   async _openLogs(): Promise<void> {
-    await this.services.navigator.open(this, SCREENS.logs(this.services));
+    await this.services.navigator.open(this, this.services.routes.logs());
   }
-}
-
-/** The settings screen's code, fetched ahead once home is up. */
-export async function loadSettingsScreen() {
-  return (await import('../settings/SettingsScreen')).createSettingsScreen;
 }
 
 function pingColor(rttMs: number): string {

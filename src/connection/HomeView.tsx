@@ -1,12 +1,11 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { Icon } from '../app/icons';
+import { SessionOnlyNotice } from '../app/SessionOnlyNotice';
+import { StoreNotice } from '../app/StoreNotice';
 import { ConnectionStateEnum } from '../model/connectionState';
 import { afterNextPaint } from '../platform/afterPaint';
-import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
-import { ServerPill } from '../servers/ServerPill';
-import { StoreNotice } from '../settings/StoreNotice';
 import { _formatTime } from './format';
 import type { HomeState } from './HomeState';
-import { Icon } from './homeIcons';
 import { ThroughputGraph } from './ThroughputGraph';
 import { HOME_TEXTS as T } from './texts';
 import type { ThroughputSeries } from './throughput';
@@ -43,7 +42,10 @@ function useAnimated(controller: WebAnimationController, keyframes: Keyframe[]) 
   );
 }
 
-export function HomeView({ state }: { state: HomeState }) {
+/** The kept servers' button on home, drawn by the part that holds them. */
+export type ServerPillSlot = (props: { serverAddr: string; connecting: boolean }) => ReactNode;
+
+export function HomeView({ state, pill }: { state: HomeState; pill?: ServerPillSlot }) {
   const cs = state._connectionState;
   const connected = cs === ConnectionStateEnum.connected;
   return (
@@ -63,11 +65,7 @@ export function HomeView({ state }: { state: HomeState }) {
             <p className="zelt-state-subtitle">
               {connected ? _formatTime(state._sessionSeconds) : T.invitation}
             </p>
-            <ServerPill
-              servers={state._servers}
-              serverAddr={state._serverAddr}
-              connecting={cs === ConnectionStateEnum.connecting}
-            />
+            {pill?.({ serverAddr: state._serverAddr, connecting: cs === ConnectionStateEnum.connecting })}
             <InfoBlock
               shown={connected}
               serverAddr={state._servers._servers.length > 0 ? null : state._serverAddr}

@@ -1,4 +1,4 @@
-import { errorText } from '../app/errorText';
+import { errorText } from '../model/errorText';
 import type { ShareLinkValues } from '../model/shareLink';
 import { type Authority, parseFormQuery, parseUri, percentDecode } from './uri';
 

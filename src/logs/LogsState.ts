@@ -1,7 +1,7 @@
-import { errorStack, errorText } from '../app/errorText';
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { errorStack, errorText } from '../model/errorText';
 import { clipboardFailureText } from '../platform/clipboard';
 import { PeriodicTimer, type TimerHandle } from '../platform/clock';
 import { fileTimestamp, type SaveOutcome } from '../platform/fileSaver';

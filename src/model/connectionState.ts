@@ -3,3 +3,12 @@ export enum ConnectionStateEnum {
   connecting = 'connecting',
   connected = 'connected',
 }
+
+/** What the other parts of home (the kept servers) may ask of its connection. */
+export interface ConnectionControl {
+  connectionState(): ConnectionStateEnum;
+  /** Reloads the form's server values and builds, stores and hands over the document. */
+  reload(): void;
+  /** The connect button: stops a running tunnel, or connects with the current document. */
+  toggleConnection(): Promise<void>;
+}

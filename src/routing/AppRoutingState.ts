@@ -1,7 +1,7 @@
-import { errorText } from '../app/errorText';
 import { COPY_FAILED_MESSAGE } from '../app/Messenger';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { errorText } from '../model/errorText';
 import type { InstalledApp } from '../model/installedApp';
 import { clipboardFailureText } from '../platform/clipboard';
 import { ROUTING_DEFAULTS } from '../store/keys';

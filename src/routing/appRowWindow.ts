@@ -1,6 +1,6 @@
 import type { InstalledApp } from '../model/installedApp';
+import { iconSource } from '../platform/iconImage';
 import { avatarColours, avatarLetter, rgbCss } from './avatar';
-import { iconSource } from './iconImage';
 import { TEXTS } from './texts';
 
 /** Rows built past the bottom edge, so a scroll or a Tab onto the last one finds the next. */

@@ -1,8 +1,8 @@
-import { errorText } from '../app/errorText';
 import { palette } from '../app/palette';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { SHARE_LINK_PREFIX } from '../links/shareLink';
+import { errorText } from '../model/errorText';
 import {
   type DetectedCode,
   IMAGE_PROBLEM_TEXT,

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { Icon } from '../app/icons';
 import { useStateObject } from '../app/useStateObject';
-import { Icon } from '../connection/homeIcons';
 import type { ServersState } from './ServersState';
 import { SERVER_TEXTS } from './texts';
 import './servers.css';

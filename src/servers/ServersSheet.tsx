@@ -19,9 +19,9 @@ import {
 import { useId, useState } from 'react';
 import { Themed } from '../app/MuiLayer';
 import { useStateObject } from '../app/useStateObject';
+import { SERVER_NAME_MAX, type Server } from '../book/server';
 import type { ServersState } from './ServersState';
 import { ShareDialog } from './ShareDialog';
-import { SERVER_NAME_MAX, type Server } from './server';
 import { SERVER_TEXTS as T } from './texts';
 
 /** The "Servers" sheet over home, with each entry's menu and the rename, delete and share dialogs. */

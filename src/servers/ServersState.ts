@@ -1,8 +1,6 @@
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
-import { trimWhiteSpace } from '../links/shareLink';
-import type { SettingsStore } from '../store/SettingsStore';
-import type { Server } from './server';
+import type { Server } from '../book/server';
 import {
   activeServerId,
   applyServer,
@@ -11,18 +9,11 @@ import {
   readStoredServers,
   renameServer,
   syncServersWithForm,
-} from './serverStore';
+} from '../book/serverStore';
+import { trimWhiteSpace } from '../links/shareLink';
+import type { ConnectionControl } from '../model/connectionState';
+import type { SettingsStore } from '../store/SettingsStore';
 import { SERVER_TEXTS } from './texts';
-
-/** What the servers need of the home screen's connection controller. */
-export interface ServerHost {
-  /** "disconnected", "connecting" or "connected". */
-  connectionState(): string;
-  /** Reloads the form's server values and builds, stores and hands over the document. */
-  reload(): void;
-  /** The connect button: stops a running tunnel, or connects with the current document. */
-  toggleConnection(): Promise<void>;
-}
 
 export type ServerDialog =
   | { readonly kind: 'rename'; readonly server: Server }
@@ -43,7 +34,7 @@ export class ServersState extends StateObject {
   constructor(
     readonly prefs: SettingsStore,
     private readonly services: AppServices,
-    private readonly host: ServerHost,
+    private readonly host: ConnectionControl,
   ) {
     super();
     const reading = readStoredServers(prefs);

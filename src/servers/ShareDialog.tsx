@@ -2,8 +2,8 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ShareIcon from '@mui/icons-material/Share';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
+import type { Server } from '../book/server';
 import { buildShareLink } from '../links/serverLink';
-import type { Server } from './server';
 import { SERVER_TEXTS as T } from './texts';
 
 /** The link with its key left out, for the screen until the user asks for the key. */

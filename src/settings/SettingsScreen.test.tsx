@@ -2,11 +2,11 @@ import { ThemeProvider } from '@mui/material';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { STORE_NOTICE_TEXT } from '../app/texts';
 import { zeltTheme } from '../app/theme';
 import { makeServices, memoryStore } from '../test/fakes';
 import { MemoryBackend } from '../test/memoryBackend';
 import { createSettingsScreen } from './SettingsScreen';
-import { STORE_NOTICE_TEXT } from './texts';
 
 async function show(stored: Record<string, string | boolean> = {}, importText?: string) {
   const prefs = await memoryStore();

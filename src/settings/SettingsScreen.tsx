@@ -1,11 +1,11 @@
 import { GLYPHS } from '../app/glyphs';
 import type { Screen } from '../app/Navigator';
 import { Glyph, PlainIconButton } from '../app/PlainIconButton';
-import { preloadScreens, SCREENS } from '../app/screens';
+import { SessionOnlyNotice } from '../app/SessionOnlyNotice';
+import { StoreNotice } from '../app/StoreNotice';
 import type { AppServices } from '../app/services';
 import { TitleBar } from '../app/TitleBar';
 import { useStateObject } from '../app/useStateObject';
-import { SessionOnlyNotice } from '../platform/SessionOnlyNotice';
 import type { SettingsStore } from '../store/SettingsStore';
 import {
   AppRulesCard,
@@ -19,7 +19,6 @@ import {
   TunStackSection,
 } from './SettingsSections';
 import { SettingsState } from './SettingsState';
-import { StoreNotice } from './StoreNotice';
 import { SETTINGS_TEXT as T } from './texts';
 import './settings.css';
 
@@ -63,12 +62,9 @@ export function createSettingsScreen(
   prefs: SettingsStore,
   importText?: string,
 ): Screen<SettingsState> {
-  const state = new SettingsState(prefs, services, {
-    qrScanner: () => SCREENS.qrScanner(services),
-    logs: () => SCREENS.logs(services),
-    appRouting: () => SCREENS.appRouting(services, prefs),
-  });
+  const { routes } = services;
+  const state = new SettingsState(prefs, services, routes);
   if (importText !== undefined) state._setImportText(importText);
-  preloadScreens('appRouting', 'logs', 'qrScanner');
+  routes.preload('appRouting', 'logs', 'qrScanner');
   return { state, render: () => <SettingsView state={state} /> };
 }

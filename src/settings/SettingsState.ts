@@ -1,10 +1,10 @@
-import { errorText } from '../app/errorText';
 import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { keepImportedLink } from '../book/importHook';
 import { describeImportFailure, parseShareLink, SHARE_LINK_PREFIX, trimWhiteSpace } from '../links/shareLink';
+import { errorText } from '../model/errorText';
 import { clipboardFailureText } from '../platform/clipboard';
-import { keepImportedLink } from '../servers/importHook';
 import { SETTINGS_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { DEFAULT_STEALTH_DOMAIN, STEALTH_DOMAINS } from '../store/stealthDomains';

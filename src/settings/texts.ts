@@ -1,4 +1,4 @@
-// Every text the settings screen and the store notice show, in one table each, so
+// Every text the settings screen shows, in one table each, so
 // that a translation is a table and tests read the same words.
 
 import type { OptionSpec } from './SettingsFields';
@@ -64,13 +64,3 @@ export const TUN_STACK_OPTIONS: readonly OptionSpec[] = [
   { value: 'system', title: 'System (tun2socks)' },
   { value: 'zelt', title: 'ZELT (Native)' },
 ];
-
-export const STORE_NOTICE_TEXT = {
-  title: 'Settings could not be loaded',
-  body: 'The app runs on default settings, and nothing you change is saved until your stored settings can be read.',
-  retry: 'Try again',
-  retrying: 'Trying…',
-  unsavedTitle: 'Your settings could not be saved',
-  unsavedBody:
-    'This device refused to store them (it may be out of space). They stay in use until the app closes; free some space, then try again.',
-} as const;

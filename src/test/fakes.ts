@@ -15,6 +15,7 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import type { SecretCipher } from '../store/backend';
 import { SettingsStore } from '../store/SettingsStore';
 import { MemoryBackend } from './memoryBackend';
+import { stubRoutes } from './stubRoutes';
 
 export type Handler = (args?: MethodArgs) => unknown;
 /** The answers one test scripts; a misspelt method name does not compile. */
@@ -243,6 +244,7 @@ export function makeServices(handlers: Scripts = {}): TestServices {
     transport,
     channel: new TunnelChannel(transport),
     navigator: new Navigator(),
+    routes: stubRoutes(),
     messenger: new Messenger(clipboard),
     clipboard,
     clock: systemClock,

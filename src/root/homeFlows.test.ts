@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateObject } from '../app/StateObject';
+import { HomeState } from '../connection/HomeState';
+import { HOME_TEXTS as T } from '../connection/texts';
 import { LogsState } from '../logs/LogsState';
 import { ConnectionStateEnum } from '../model/connectionState';
 import { SettingsState } from '../settings/SettingsState';
 import { deferred, type Handler, makeServices, memoryStore } from '../test/fakes';
-import { HomeState, loadSettingsScreen } from './HomeState';
-import { HOME_TEXTS as T } from './texts';
+import { loadSettingsScreen, withRoutes } from './screens';
 // The screens home opens are loaded with this file, as the app preloads them, so that no test's
 // time goes into compiling them on a busy machine.
 import '../logs/LogsScreen';
@@ -19,8 +20,8 @@ afterEach(() => vi.useRealTimers());
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function setup(handlers: Record<string, Handler> = {}, stored: Record<string, string> = {}) {
-  const services = makeServices({ isRunning: () => false, ...handlers });
   const prefs = await memoryStore();
+  const services = withRoutes(makeServices({ isRunning: () => false, ...handlers }), prefs);
   for (const [k, v] of Object.entries({ access_key: 'key', ...stored })) prefs.setString(k as never, v);
   const home = new HomeState(prefs, services);
   services.navigator.setRoot({ state: home, render: () => null });

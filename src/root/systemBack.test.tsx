@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHomeScreen } from '../connection/HomeScreen';
+import type { Screen } from '../app/Navigator';
+import { wireSystemBack } from '../app/systemBack';
 import type { HomeState } from '../connection/HomeState';
 import { createLogsScreen } from '../logs/LogsScreen';
 import { createAppRoutingScreen } from '../routing/AppRoutingScreen';
@@ -8,14 +9,17 @@ import { createQRScannerScreen } from '../scanner/QRScannerScreen';
 import { createSettingsScreen } from '../settings/SettingsScreen';
 import type { SettingsState } from '../settings/SettingsState';
 import { makeServices, memoryStore, type TestServices } from '../test/fakes';
-import type { Screen } from './Navigator';
-import { wireSystemBack } from './systemBack';
+import { createHome } from './home';
+import { withRoutes } from './screens';
 
 async function rig() {
-  const services = makeServices({ isRunning: () => false, getLogs: () => '', getInstalledApps: () => [] });
   const prefs = await memoryStore();
+  const services = withRoutes(
+    makeServices({ isRunning: () => false, getLogs: () => '', getInstalledApps: () => [] }),
+    prefs,
+  );
   wireSystemBack(services.lifecycle, services.navigator, services.messenger);
-  const home = createHomeScreen(services, prefs);
+  const { home } = createHome(services, prefs);
   services.navigator.setRoot(home);
   const settings = createSettingsScreen(services, prefs);
   return { services, prefs, home, settings };

@@ -1,7 +1,7 @@
 import { useContext } from 'react';
-import { ServicesContext } from '../app/services';
-import './platform.css';
-import { SESSION_ONLY_NOTICE } from './texts';
+import { ServicesContext } from './services';
+import '../platform/platform.css';
+import { SESSION_ONLY_NOTICE } from '../platform/texts';
 
 /** Where secrets live in memory only, says so plainly; renders nothing elsewhere. */
 export function SessionOnlyNotice() {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
-import { HomeState, loadSettingsScreen } from '../connection/HomeState';
+import { HomeState } from '../connection/HomeState';
+import { openLinkInSettings } from '../settings/openLink';
+import { createSettingsScreen, SettingsState } from '../settings/SettingsScreen';
 import { makeServices, memoryStore } from '../test/fakes';
-import { openLinkInSettings } from './openLink';
-import { createSettingsScreen, SettingsState } from './SettingsScreen';
+import { loadSettingsScreen, withRoutes } from './screens';
 
 const LINK = 'zelt://k%2By@vpn.example.net:8443?type=http&sni=ya.ru';
 
@@ -18,8 +19,8 @@ class Other extends StateObject {
 const other = (): Screen<Other> => ({ state: new Other(), render: () => null });
 
 async function app() {
-  const services = makeServices({ isRunning: () => false });
   const prefs = await memoryStore();
+  const services = withRoutes(makeServices({ isRunning: () => false }), prefs);
   prefs.setString('server_addr', 'old.example:1');
   const home = new HomeState(prefs, services);
   services.navigator.setRoot({ state: home, render: () => null });
@@ -104,8 +105,8 @@ describe('a share link opened from outside', () => {
 
 describe('the settings screen made with a link', () => {
   it('holds the link in its import field only', async () => {
-    const services = makeServices();
     const prefs = await memoryStore();
+    const services = withRoutes(makeServices(), prefs);
     const { state } = createSettingsScreen(services, prefs, LINK);
     expect(state._importCtrl.text).toBe(LINK);
     expect(state._serverCtrl.text).toBe('127.0.0.1:443');

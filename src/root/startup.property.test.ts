@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildConfigJson } from '../connection/configDocument';
+import { KEYS } from '../store/keys';
+import { SettingsStore } from '../store/SettingsStore';
 import { fakeCipher } from '../test/fakes';
 import { MemoryBackend } from '../test/memoryBackend';
-import { KEYS } from './keys';
-import { SettingsStore } from './SettingsStore';
 
 const keyNames = Object.keys(KEYS);
 

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { HomeState } from '../connection/HomeState';
 import { generateKey, WebCryptoCipher } from '../platform/secrets.web';
+import { KEYS, type TextKey, type ValueKind } from '../store/keys';
+import { SettingsStore } from '../store/SettingsStore';
 import { makeServices } from '../test/fakes';
 import { MemoryBackend } from '../test/memoryBackend';
-import { KEYS, type TextKey, type ValueKind } from './keys';
-import { SettingsStore } from './SettingsStore';
+import { createHome } from './home';
 
 const RUNS = 3000;
 type Value = string | boolean | string[];
@@ -87,7 +87,7 @@ describe('sealed values at start-up, property', () => {
 
           // The home screen starts on it: an unreadable key is simply no key.
           const services = makeServices({ isRunning: () => false });
-          const home = new HomeState(store, services);
+          const home = createHome(services, store).home.state;
           const expectedKey = secretKey === 'access_key' && form === 'ours' ? plain : '';
           expect(home._accessKey).toBe(expectedKey);
           expect(JSON.parse(store.getString('latest_config_json')!).zelt.access_key).toBe(expectedKey);

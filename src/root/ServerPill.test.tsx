@@ -1,9 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { createHomeScreen } from '../connection/HomeScreen';
+import { keepImportedServer } from '../book/serverStore';
 import { makeServices, memoryStore } from '../test/fakes';
-import { keepImportedServer } from './serverStore';
+import { createHome } from './home';
 
 const values = (serverAddr: string, accessKey: string) =>
   ({ serverAddr, accessKey, sni: '', pbk: '', sid: '', transportMode: 'udp', ownDns: false }) as const;
@@ -19,7 +19,7 @@ async function mount({ servers, connecting = false }: { servers: boolean; connec
   } else {
     prefs.setString('servers', '[]');
   }
-  const home = createHomeScreen(services, prefs);
+  const { home } = createHome(services, prefs);
   render(home.render());
   if (connecting) await act(async () => void home.state._toggleConnection());
   return { home, user: userEvent.setup() };

@@ -1,11 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SettingsState } from '../settings/SettingsState';
-import { SETTINGS_DEFAULTS } from '../store/keys';
-import { SettingsStore } from '../store/SettingsStore';
-import { fakeCipher, makeServices, memoryStore } from '../test/fakes';
-import { MemoryBackend } from '../test/memoryBackend';
-import { ServersState } from './ServersState';
-import type { Server } from './server';
+import type { Server } from '../book/server';
 import {
   activeServer,
   activeServerId,
@@ -13,10 +7,17 @@ import {
   readServers,
   renameServer,
   syncServersWithForm,
-} from './serverStore';
+} from '../book/serverStore';
+import { ConnectionStateEnum } from '../model/connectionState';
+import { ServersState } from '../servers/ServersState';
+import { SettingsState } from '../settings/SettingsState';
+import { SETTINGS_DEFAULTS } from '../store/keys';
+import { SettingsStore } from '../store/SettingsStore';
+import { fakeCipher, makeServices, memoryStore } from '../test/fakes';
+import { MemoryBackend } from '../test/memoryBackend';
 
 const noHost = {
-  connectionState: () => 'disconnected',
+  connectionState: () => ConnectionStateEnum.disconnected,
   reload: () => {},
   toggleConnection: async () => {},
 };

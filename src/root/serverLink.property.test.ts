@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { Server } from '../book/server';
+import { readServers } from '../book/serverStore';
 import { buildShareLink } from '../links/serverLink';
 import { parseShareLink, trimWhiteSpace } from '../links/shareLink';
 import { SettingsState } from '../settings/SettingsState';
 import { makeServices, memoryStore } from '../test/fakes';
-import type { Server } from './server';
-import { readServers } from './serverStore';
 
 // Any text a key, a name or a stealth value can hold, as the form stores it: trimmed. Characters
 // that mean something in a link, white space and escapes come often; any code point may come.

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeState } from '../connection/HomeState';
+import { keepImportedServer } from '../book/serverStore';
 import { ConnectionStateEnum } from '../model/connectionState';
 import { makeServices, memoryStore } from '../test/fakes';
-import { keepImportedServer } from './serverStore';
+import { createHome } from './home';
 
 const { connected, connecting, disconnected } = ConnectionStateEnum;
 
@@ -45,7 +45,8 @@ async function setup(state: ConnectionStateEnum) {
   prefs.setString('access_key', A.accessKey);
   prefs.setBool('owndns', true);
   prefs.setBool('use_provider_dns', true);
-  const home = new HomeState(prefs, services);
+  const { home: screen, servers } = createHome(services, prefs);
+  const home = screen.state;
   await vi.advanceTimersByTimeAsync(0);
   if (state === connecting) {
     services.transport.handlers.isRunning = () => false;
@@ -54,7 +55,7 @@ async function setup(state: ConnectionStateEnum) {
   }
   expect(home._connectionState).toBe(state);
   services.transport.calls.length = 0;
-  return { home, services, prefs, bId: b.id };
+  return { home, servers, services, prefs, bId: b.id };
 }
 
 const serverOf = (args?: Record<string, string>) => JSON.parse(args!.configJson!).zelt.server_addr;
@@ -64,9 +65,9 @@ afterEach(() => vi.useRealTimers());
 
 describe('switching servers on home', () => {
   it('while disconnected: writes its values to the form and hands over the new document, nothing more', async () => {
-    const { home, services, prefs, bId } = await setup(disconnected);
-    home._servers._openSheet();
-    await home._servers._switchTo(bId);
+    const { home, servers, services, prefs, bId } = await setup(disconnected);
+    servers._openSheet();
+    await servers._switchTo(bId);
     await vi.advanceTimersByTimeAsync(2000);
     const calls = services.transport.calls;
     expect(calls.map((c) => c.method)).toEqual(['saveConfig']);
@@ -81,24 +82,24 @@ describe('switching servers on home', () => {
       owndns: prefs.getBool('owndns'),
       providerDns: prefs.getBool('use_provider_dns'),
     }).toEqual({ key: 'kb', sni: 'b.ru', pbk: 'P', mode: 'uot', owndns: false, providerDns: false });
-    expect(home._servers._active?.name).toBe('Bravo');
-    expect(home._servers._sheetOpen).toBe(false);
+    expect(servers._active?.name).toBe('Bravo');
+    expect(servers._sheetOpen).toBe(false);
     expect(home._connectionState).toBe(disconnected);
     expect(services.messenger.message).toBeNull();
   });
 
   it('while connecting: the entries take no choice', async () => {
-    const { home, services, prefs, bId } = await setup(connecting);
-    expect(home._servers._locked).toBe(true);
-    await home._servers._switchTo(bId);
+    const { servers, services, prefs, bId } = await setup(connecting);
+    expect(servers._locked).toBe(true);
+    await servers._switchTo(bId);
     expect(services.transport.calls.filter((c) => c.method !== 'isRunning')).toEqual([]);
     expect(prefs.getString('server_addr')).toBe('a.example:1');
-    expect(home._servers._active?.name).toBe('Alpha');
+    expect(servers._active?.name).toBe('Alpha');
   });
 
   it('while connected: stops, then connects again with the new document, and says so', async () => {
-    const { home, services, bId } = await setup(connected);
-    const switched = home._servers._switchTo(bId);
+    const { home, servers, services, bId } = await setup(connected);
+    const switched = servers._switchTo(bId);
     await switched;
     expect(services.messenger.message?.text).toBe('Switched to Bravo');
     expect(home._connectionState).toBe(connecting);
@@ -117,10 +118,10 @@ describe('switching servers on home', () => {
   });
 
   it('choosing the active server only closes the sheet', async () => {
-    const { home, services } = await setup(connected);
-    home._servers._openSheet();
-    await home._servers._switchTo(home._servers._activeId);
-    expect(home._servers._sheetOpen).toBe(false);
+    const { servers, services } = await setup(connected);
+    servers._openSheet();
+    await servers._switchTo(servers._activeId);
+    expect(servers._sheetOpen).toBe(false);
     expect(services.transport.calls).toEqual([]);
   });
 });
