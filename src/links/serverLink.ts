@@ -1,5 +1,5 @@
 import type { ShareLinkValues } from '../model/shareLink';
-import { SHARE_LINK_PREFIX, serverAddrOf, trimWhiteSpace } from './shareLink';
+import { SHARE_LINK_PREFIX, serverAddrOf, splitLinkName, trimWhiteSpace } from './shareLink';
 import { parseUri, percentDecode } from './uri';
 
 /** What a link carries: a server's values and its name. */
@@ -50,14 +50,19 @@ export function buildShareLink(server: Server): string | undefined {
   }
 }
 
-/** The name a link gives its server: the fragment, percent-decoded and trimmed; "" without one. */
+/** The name part as a person reads it: escapes decoded (bad ones left as written), nothing trimmed. */
+function readableName(rawName: string): string {
+  return percentDecode(rawName, { strict: false });
+}
+
+/** The name a link gives its server: the name part, percent-decoded and trimmed; "" without one. */
 export function linkName(link: string): string {
-  let fragment: string | undefined;
-  try {
-    fragment = parseUri(link).fragment;
-  } catch {
-    return '';
-  }
-  if (fragment === undefined) return '';
-  return trimWhiteSpace(percentDecode(fragment, { strict: false }));
+  const { name } = splitLinkName(link);
+  return name === undefined ? '' : trimWhiteSpace(readableName(name));
+}
+
+/** The link for reading on screen: the name part decoded, everything before it as it stands. */
+export function readableLink(link: string): string {
+  const { body, name } = splitLinkName(link);
+  return name === undefined ? body : `${body}#${readableName(name)}`;
 }

@@ -29,13 +29,25 @@ export function serverAddrOf(authority: Authority): string {
 }
 
 /**
+ * The link split at its first "#": `body` is read as a URI, `name` is the raw name part after it
+ * (undefined without a "#"). The name is taken as people paste it, raw spaces, "%" and further "#"
+ * included: it only names the server, so nothing in it is refused.
+ */
+export function splitLinkName(link: string): { body: string; name: string | undefined } {
+  const hash = link.indexOf('#');
+  return hash === -1
+    ? { body: link, name: undefined }
+    : { body: link.slice(0, hash), name: link.slice(hash + 1) };
+}
+
+/**
  * Reads a share link (already trimmed). Throws ShareLinkError, UriSyntaxError or
  * PercentDecodingError; never returns a partial result.
  */
 export function parseShareLink(link: string): ShareLinkValues {
   if (!link.startsWith(SHARE_LINK_PREFIX))
     throw new ShareLinkError(`Link must start with ${SHARE_LINK_PREFIX}`);
-  const uri = parseUri(link);
+  const uri = parseUri(splitLinkName(link).body);
   const accessKey = percentDecode(uri.authority?.userInfo ?? '', { strict: true });
   const serverAddr = uri.authority ? serverAddrOf(uri.authority) : '';
   if (accessKey === '' || serverAddr === '') throw new ShareLinkError('Incomplete link parameters');

@@ -94,6 +94,34 @@ describe('an import keeps its link as a server', () => {
     expect(names(readServers(prefs))).toEqual(expected);
   });
 
+  // Links pasted from a chat carry their name as typed: spaces, "%", "#" and quotes unescaped.
+  it.each([
+    ['raw spaces', 'zelt://k@a.example:1#Moscow backup 2', 'Moscow backup 2'],
+    ['raw Cyrillic and a dash', 'zelt://k@a.example:1?sni=ya.ru#Москва — Резервный', 'Москва — Резервный'],
+    ['a "%" that starts no escape', 'zelt://k@a.example:1#100% up', '100% up'],
+    ['escapes beside raw text', 'zelt://k@a.example:1#Amsterdam%201 north', 'Amsterdam 1 north'],
+    [
+      'a second "#" and markup characters',
+      'zelt://k@a.example:1#A#1 <fast> "x" {y}|`z`',
+      'A#1 <fast> "x" {y}|`z`',
+    ],
+    ['raw spaces around it trimmed', 'zelt://k@a.example:1#  spaced  ', 'spaced'],
+  ])('the name part is taken as pasted: %s', async (_what, link, name) => {
+    const { prefs, messages } = await importLinks([link]);
+    expect(messages).toBe('Imported successfully');
+    expect(readServers(prefs).map((s) => [s.name, s.serverAddr])).toEqual([[name, 'a.example:1']]);
+  });
+
+  it.each([
+    ['a space before the name part', 'zelt://k@a.example:1 #A'],
+    ['a space in the query', 'zelt://k@a.example:1?sni=a b#A'],
+    ['a bad escape in the key', 'zelt://k%zz@a.example:1#A'],
+  ])('everything before the name part is still read strictly: %s', async (_what, link) => {
+    const { prefs, messages } = await importLinks([link]);
+    expect(messages).toMatch(/^Error: Invalid /);
+    expect(readServers(prefs)).toEqual([]);
+  });
+
   it('stores the values the form holds, makes the import active, and updates in place', async () => {
     const { prefs } = await importLinks([
       'zelt://k%2B1@a.example:1?type=http&sni=ya.ru&pbk=P&sid=S&owndns=true#A',

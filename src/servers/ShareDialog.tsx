@@ -3,7 +3,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
 import type { Server } from '../book/server';
-import { buildShareLink } from '../links/serverLink';
+import { buildShareLink, readableLink } from '../links/serverLink';
 import { SERVER_TEXTS as T } from './texts';
 
 /** The link with its key left out, for the screen until the user asks for the key. */
@@ -68,7 +68,7 @@ export function ShareDialog({
                 </div>
               </>
             )}
-            <p className="zelt-share-link">{revealed ? link : maskedLink(link, server)}</p>
+            <p className="zelt-share-link">{readableLink(revealed ? link : maskedLink(link, server))}</p>
             <Button
               className="zelt-share-reveal"
               onClick={() => setRevealed((r) => !r)}
