@@ -1,8 +1,9 @@
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { IconButton, InputAdornment, MenuItem, Radio, RadioGroup, Switch, TextField } from '@mui/material';
-import { memo, type ReactNode, useId } from 'react';
+import { memo, type ReactNode, useId, useState } from 'react';
 import { HintBelow, HintProbe, useHintBelow } from './FieldHint';
+import type { FieldRule } from './fieldRules';
 import { type TextController, useControllerText } from './TextController';
 import { SETTINGS_TEXT } from './texts';
 
@@ -23,6 +24,28 @@ interface LabeledTextFieldProps {
   /** Given for a secret: the text is masked while true, and an eye button flips it. */
   obscured?: boolean;
   onToggleObscure?: () => void;
+  /** Says, under the field, what is wrong with its value while it is. */
+  rule?: FieldRule;
+  /** "numeric" for a whole number: the phone offers its number keys. */
+  inputMode?: 'numeric';
+}
+
+/**
+ * The problem to show under the field. A value already wrong shows at once and follows every key;
+ * one that turns wrong while typing waits until the field is left, so a number typed digit by
+ * digit is not called wrong halfway.
+ */
+function useProblem(rule: FieldRule | undefined, text: string) {
+  const [waiting, setWaiting] = useState(false);
+  const problem = rule?.(text) ?? null;
+  const shown = waiting ? null : problem;
+  return {
+    shown,
+    onEdit: () => {
+      if (shown === null && !waiting) setWaiting(true);
+    },
+    onLeave: () => setWaiting(false),
+  };
 }
 
 /**
@@ -37,6 +60,8 @@ export const LabeledTextField = memo(function LabeledTextField({
   maxLines = 1,
   obscured,
   onToggleObscure,
+  rule,
+  inputMode,
 }: LabeledTextFieldProps) {
   const id = useId();
   const text = useControllerText(ctrl);
@@ -44,6 +69,7 @@ export const LabeledTextField = memo(function LabeledTextField({
   const fontClass = isMono ? 'zelt-input-mono' : 'zelt-input-text';
   const hintFit = useHintBelow(maxLines === 1);
   const hintBelow = hintFit.below && text === '';
+  const problem = useProblem(rule, text);
   return (
     <div className="zelt-field-row">
       <label className="zelt-field-label" htmlFor={id}>
@@ -56,12 +82,19 @@ export const LabeledTextField = memo(function LabeledTextField({
         size="small"
         value={text}
         placeholder={hint}
-        onChange={(e) => (ctrl.text = e.target.value)}
+        onChange={(e) => {
+          problem.onEdit();
+          ctrl.text = e.target.value;
+        }}
+        onBlur={problem.onLeave}
+        error={problem.shown !== null}
+        helperText={problem.shown}
         type={maxLines > 1 ? undefined : isPassword && obscured ? 'password' : 'text'}
         multiline={maxLines > 1}
         slotProps={{
           htmlInput: {
             ...TECHNICAL_INPUT,
+            inputMode,
             className: fontClass,
             ref: hintFit.inputRef,
             rows: maxLines > 1 ? maxLines : undefined,
