@@ -213,4 +213,17 @@ describe('SettingsScreen', () => {
     expect(screen.getByLabelText('Server Address')).toHaveValue('kept.example:1');
     expect(backend.writes).toEqual([]);
   });
+
+  it('names the kept server whose values it edits, and the one an import makes active', async () => {
+    const { user } = await show();
+    // Nothing kept yet: no name stands over the fields.
+    expect(screen.queryByRole('heading', { name: /^Server: / })).toBeNull();
+    await user.type(screen.getByRole('textbox', { name: 'Share link' }), 'zelt://k@a.example:1#Amsterdam 1');
+    await user.click(screen.getByRole('button', { name: 'Import' }));
+    expect(screen.getByRole('heading', { name: 'Server: Amsterdam 1' })).toBeInTheDocument();
+    await user.type(screen.getByRole('textbox', { name: 'Share link' }), 'zelt://k@b.example:2#Berlin');
+    await user.click(screen.getByRole('button', { name: 'Import' }));
+    expect(screen.getByRole('heading', { name: 'Server: Berlin' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Server: Amsterdam 1' })).toBeNull();
+  });
 });

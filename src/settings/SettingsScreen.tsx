@@ -8,6 +8,7 @@ import { TitleBar } from '../app/TitleBar';
 import { useStateObject } from '../app/useStateObject';
 import type { SettingsStore } from '../store/SettingsStore';
 import {
+  ActiveServerName,
   AppRulesCard,
   ConnectionFields,
   DebugRow,
@@ -42,6 +43,7 @@ function SettingsView({ state }: { state: SettingsState }) {
         <SessionOnlyNotice />
         <ImportRow state={state} />
         <div className="zelt-settings-panel">
+          <ActiveServerName name={state._activeServerName} />
           <ConnectionFields state={state} />
           <TransportSection state={state} />
           <TunStackSection state={state} />

@@ -1,6 +1,7 @@
 import AppsIcon from '@mui/icons-material/Apps';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import {
@@ -18,6 +19,7 @@ import {
 } from '@mui/material';
 import { useId } from 'react';
 import { HintBelow, HintProbe, useHintBelow } from './FieldHint';
+import { FIELD_RULES } from './fieldRules';
 import {
   LabeledTextField,
   OptionGroup,
@@ -95,12 +97,35 @@ export function ImportRow({ state }: Props) {
   );
 }
 
+/** Which kept server the fields below edit; nothing while none is active. */
+export function ActiveServerName({ name }: { name: string | null }) {
+  if (name === null) return null;
+  return (
+    <div className="zelt-settings-server">
+      <DnsOutlinedIcon fontSize="small" aria-hidden="true" />
+      <h2 className="zelt-settings-server-name">
+        <span className="zelt-visually-hidden">{T.editingServer}</span> {name}
+      </h2>
+    </div>
+  );
+}
+
 /** Server, local bind, key, DNS (with the provider-DNS switch when the link allows it) and MTU. */
 export function ConnectionFields({ state }: Props) {
   return (
     <>
-      <LabeledTextField label={T.server.label} ctrl={state._serverCtrl} hint={T.server.hint} />
-      <LabeledTextField label={T.localBind.label} ctrl={state._localBindCtrl} hint={T.localBind.hint} />
+      <LabeledTextField
+        label={T.server.label}
+        ctrl={state._serverCtrl}
+        hint={T.server.hint}
+        rule={FIELD_RULES.server}
+      />
+      <LabeledTextField
+        label={T.localBind.label}
+        ctrl={state._localBindCtrl}
+        hint={T.localBind.hint}
+        rule={FIELD_RULES.localBind}
+      />
       <LabeledTextField
         label={T.accessKey.label}
         ctrl={state._keyCtrl}
@@ -108,7 +133,7 @@ export function ConnectionFields({ state }: Props) {
         obscured={state._obscureKey}
         onToggleObscure={() => state._toggleObscureKey()}
       />
-      <LabeledTextField label={T.dns.label} ctrl={state._dnsCtrl} hint={T.dns.hint} />
+      <LabeledTextField label={T.dns.label} ctrl={state._dnsCtrl} hint={T.dns.hint} rule={FIELD_RULES.dns} />
       {state._ownDns && (
         <ToggleRow
           title={T.providerDns.title}
@@ -117,7 +142,13 @@ export function ConnectionFields({ state }: Props) {
           onChange={(v) => state._onProviderDnsChanged(v)}
         />
       )}
-      <LabeledTextField label={T.mtu.label} ctrl={state._mtuCtrl} hint={T.mtu.hint} />
+      <LabeledTextField
+        label={T.mtu.label}
+        ctrl={state._mtuCtrl}
+        hint={T.mtu.hint}
+        rule={FIELD_RULES.mtu}
+        inputMode="numeric"
+      />
     </>
   );
 }
@@ -189,6 +220,7 @@ export function MuxSection({ state }: Props) {
             label={T.muxSessions.label}
             ctrl={state._muxSessionsCtrl}
             hint={T.muxSessions.hint}
+            inputMode="numeric"
           />
         </div>
       </Fade>

@@ -5,6 +5,7 @@ import { keepImportedLink } from '../book/importHook';
 import { describeImportFailure, parseShareLink, SHARE_LINK_PREFIX, trimWhiteSpace } from '../links/shareLink';
 import { errorText } from '../model/errorText';
 import { clipboardFailureText } from '../platform/clipboard';
+import { activeServer } from '../book/serverStore';
 import { SETTINGS_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { DEFAULT_STEALTH_DOMAIN, STEALTH_DOMAINS } from '../store/stealthDomains';
@@ -48,6 +49,8 @@ export class SettingsState extends StateObject {
   _useProviderDns = false;
   /** The provider-DNS warning is open. */
   _dnsDialogOpen = false;
+  /** The name of the kept server whose values the form edits; null when none is active. */
+  _activeServerName: string | null = null;
 
   constructor(
     readonly prefs: SettingsStore,
@@ -176,6 +179,11 @@ export class SettingsState extends StateObject {
     text(this._muxSessionsCtrl, 'mux_sessions');
     this._ownDns = p.getBool('owndns') ?? SETTINGS_DEFAULTS.owndns;
     this._useProviderDns = p.getBool('use_provider_dns') ?? SETTINGS_DEFAULTS.use_provider_dns;
+    this._readActiveServerName();
+  }
+
+  private _readActiveServerName(): void {
+    this._activeServerName = activeServer(this.prefs)?.name ?? null;
   }
 
   /** Writes the whole form, every key, in one fixed order; the writes are not awaited. */
@@ -291,8 +299,9 @@ export class SettingsState extends StateObject {
         if (!this._ownDns) this._useProviderDns = false;
         this._importCtrl.text = '';
         this._saveSettings();
+        keepImportedLink(this.prefs, v, link);
+        this._readActiveServerName();
       });
-      keepImportedLink(this.prefs, v, link);
     } catch (error) {
       messenger.showMessage(T.importErrorPrefix + describeImportFailure(error));
       return;

@@ -15,6 +15,8 @@ export const SETTINGS_TEXT = {
   importErrorPrefix: 'Error: ',
   clipboardEmpty: 'The clipboard is empty',
   clipboardUnreadable: 'Could not read the clipboard',
+  /** Read before the active server's name, by assistive technology only. */
+  editingServer: 'Server:',
   server: { label: 'Server Address', hint: 'host:port' },
   localBind: { label: 'Local Proxy Bind', hint: '127.0.0.1:1088' },
   accessKey: { label: 'Access Key', hint: 'Secure access key' },
@@ -47,6 +49,14 @@ export const SETTINGS_TEXT = {
   onePerLine: 'one per line',
   bypassDomains: { label: 'Bypass Domains', hint: 'ozon.ru\n*.vk.com' },
   bypassIps: { label: 'Bypass IPs / CIDR', hint: '192.168.1.0/24\n10.0.0.1' },
+  /** What the hint under a field says while its value will not work. */
+  problems: {
+    mtu: 'Use a whole number from 576 to 9000',
+    dns: 'Use an IPv4 or IPv6 address, such as 1.1.1.1',
+    host: 'Not a valid host name or IP address',
+    port: 'The port must be a number from 1 to 65535',
+    needsPort: 'Use host:port, such as 127.0.0.1:1088',
+  },
   appRules: { title: 'Per-App Connection Rules', subtitle: 'Choose which apps bypass or use VPN' },
 } as const;
 
