@@ -48,15 +48,17 @@ export class Messenger extends Observable {
   showMessage(
     text: string,
     options: { durationMs?: number; background?: string; action?: MessageAction } = {},
-  ): void {
+  ): number {
+    const id = this.nextId++;
     this.message = {
-      id: this.nextId++,
+      id,
       text,
       durationMs: options.durationMs ?? MESSAGE_DURATION_MS,
       background: options.background,
       action: options.action,
     };
     this.notify();
+    return id;
   }
 
   hideMessage(id: number): void {

@@ -333,8 +333,56 @@ describe('Clear', () => {
     cleared.resolve(null);
     await clearing;
     expect(state._logs).toEqual([]);
-    expect(services.messenger.message).toBeNull();
+    expect(services.messenger.message?.text).toBe(LOGS_TEXTS.cleared);
     state.dispose();
+  });
+
+  it('Undo puts the cleared lines back before those that came since; the service is not asked', async () => {
+    const services = makeServices({ getLogs: answers('["a","b"]', '["c"]') });
+    const { state, animate } = openLogs(services, fakeTarget());
+    await vi.advanceTimersByTimeAsync(0);
+    await state._clearLogs();
+    const bar = services.messenger.message!;
+    expect(bar.action?.label).toBe(LOGS_TEXTS.undo);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(state._logs).toEqual(['c']);
+    const calls = services.transport.calls.length;
+    const scrolls = animate.mock.calls.length;
+    services.messenger.runAction(bar.id);
+    expect(state._logs).toEqual(['a', 'b', 'c']);
+    expect(services.messenger.message).toBeNull();
+    expect(services.transport.calls.slice(calls).map((c) => c.method)).not.toContain('clearLogs');
+    // Following the end: the list goes back to its end.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(animate.mock.calls.length).toBe(scrolls + 1);
+    state.dispose();
+  });
+
+  it('Undo while held keeps counting the lines since the clear as new', async () => {
+    const services = makeServices({ getLogs: answers('["a","b"]', '["c"]') });
+    const { state } = openLogs(services, fakeTarget());
+    await vi.advanceTimersByTimeAsync(0);
+    state._pause();
+    await state._clearLogs();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.newLineCount).toBe(1);
+    services.messenger.runAction(services.messenger.message!.id);
+    expect(state._logs).toEqual(['a', 'b', 'c']);
+    expect(state.newLineCount).toBe(1);
+    state.dispose();
+  });
+
+  it('an empty list cleared offers nothing to undo; leaving the screen takes its Undo away', async () => {
+    const services = makeServices({ getLogs: answers('', '["a"]') });
+    const { state } = openLogs(services);
+    await vi.advanceTimersByTimeAsync(0);
+    await state._clearLogs();
+    expect(services.messenger.message).toMatchObject({ text: LOGS_TEXTS.cleared, action: undefined });
+    await vi.advanceTimersByTimeAsync(1000);
+    await state._clearLogs();
+    expect(services.messenger.message?.action).toBeDefined();
+    state.dispose();
+    expect(services.messenger.message).toBeNull();
   });
 
   it('keeps the lines and shows nothing when clearing fails', async () => {

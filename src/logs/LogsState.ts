@@ -32,6 +32,8 @@ export class LogsState extends StateObject {
    */
   _heldAt: number | null = null;
   private readonly scrollWaits = new Set<TimerHandle>();
+  /** The bar of the last Clear, whose Undo means nothing once the screen has closed. */
+  private _clearedMessage: number | null = null;
 
   constructor(
     private readonly services: AppServices,
@@ -40,6 +42,7 @@ export class LogsState extends StateObject {
     super();
     this._scrollCtrl = scrollCtrl;
     this.own(() => {
+      if (this._clearedMessage !== null) services.messenger.hideMessage(this._clearedMessage);
       this._refreshTimer.cancel();
       for (const handle of this.scrollWaits) services.clock.clearTimeout(handle);
       this.scrollWaits.clear();
@@ -118,6 +121,10 @@ export class LogsState extends StateObject {
     );
   }
 
+  /**
+   * "Clear": the service's log is emptied, then the list. The bar that says so offers "Undo",
+   * which brings the cleared lines back into the list (the service's log stays empty).
+   */
   async _clearLogs(): Promise<void> {
     try {
       await this.services.channel.call('clearLogs');
@@ -126,10 +133,25 @@ export class LogsState extends StateObject {
       return;
     }
     if (!this.mounted) return;
+    const cleared = this._logs;
     this.setState(() => {
       this._logs = [];
       if (this._heldAt !== null) this._heldAt = 0;
     });
+    this._clearedMessage = this.services.messenger.showMessage(LOGS_TEXTS.cleared, {
+      action:
+        cleared.length === 0 ? undefined : { label: LOGS_TEXTS.undo, run: () => this._undoClear(cleared) },
+    });
+  }
+
+  /** The cleared lines go back before those that came since, as they came before them. */
+  _undoClear(cleared: readonly string[]): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._logs = [...cleared, ...this._logs];
+      if (this._heldAt !== null) this._heldAt += cleared.length;
+    });
+    if (this._heldAt === null) this.scrollToEndSoon();
   }
 
   /** Brings the list to its end shortly after new lines, wherever the user had scrolled. */

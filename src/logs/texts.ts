@@ -9,6 +9,8 @@ export const LOGS_TEXTS = {
   logLines: 'Log lines',
   waiting: 'Waiting for log entries…',
   copied: 'Logs copied to clipboard',
+  cleared: 'Logs cleared',
+  undo: 'Undo',
   copyFailed: 'Could not copy to the clipboard',
   saveFailed: 'Could not save the log',
   savedAs: (fileName: string) => `Log saved as ${fileName}`,
