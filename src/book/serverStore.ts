@@ -151,3 +151,11 @@ export function deleteServer(prefs: SettingsStore, id: string): void {
   );
   if (activeServerId(prefs) === id) prefs.setString('active_server', '');
 }
+
+/** Puts a deleted server back at its place (or at the end, when the list has since grown shorter). */
+export function restoreServer(prefs: SettingsStore, server: Server, index: number): void {
+  const servers = readServers(prefs);
+  if (servers.some((s) => s.id === server.id)) return;
+  servers.splice(Math.min(index, servers.length), 0, server);
+  writeServers(prefs, servers);
+}

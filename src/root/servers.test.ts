@@ -298,6 +298,92 @@ describe('rename and delete', () => {
     expect(state._servers).toEqual([]);
     expect(state._sheetOpen).toBe(false);
   });
+
+  describe('Undo of a delete', () => {
+    async function threeServers() {
+      const { prefs } = await importLinks([
+        'zelt://ka@a.example#A',
+        'zelt://kc@c.example#C',
+        'zelt://kb@b.example:2?sni=s.ru&type=http#B',
+      ]);
+      const services = makeServices();
+      const reload = vi.fn();
+      const state = new ServersState(prefs, services, { ...noHost, reload });
+      return {
+        prefs,
+        services,
+        reload,
+        state,
+        byName: (n: string) => state._servers.find((s) => s.name === n)!,
+      };
+    }
+    async function confirmDelete(state: ServersState, id: string) {
+      state._openDialog('delete', id);
+      await state._confirmDelete();
+    }
+    /** The bar's "Undo", and the store's catching up that it waits for. */
+    async function undo(services: ReturnType<typeof makeServices>, id = services.messenger.message!.id) {
+      services.messenger.runAction(id);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+
+    it.each([
+      ['the first', 'A'],
+      ['one in the middle', 'C'],
+      ['the last, active one', 'B'],
+    ])('brings %s back at its place, its values whole', async (_what, name) => {
+      const { prefs, services, state, byName } = await threeServers();
+      const before = readServers(prefs);
+      await confirmDelete(state, byName(name).id);
+      const bar = services.messenger.message!;
+      expect(bar.text).toBe(`Deleted ${name}`);
+      expect(bar.action?.label).toBe('Undo');
+      await undo(services, bar.id);
+      expect(readServers(prefs)).toEqual(before);
+      expect(state._servers).toEqual(before);
+    });
+
+    it('makes an active server active again and puts its values back in the form', async () => {
+      const { prefs, services, reload, state, byName } = await threeServers();
+      const b = byName('B');
+      const form = formSnapshot(prefs);
+      await confirmDelete(state, b.id);
+      expect(activeServerId(prefs)).toBe('');
+      // The form was changed meanwhile (the settings were edited, say).
+      prefs.setString('server_addr', 'edited.example:9');
+      await undo(services);
+      expect(activeServerId(prefs)).toBe(b.id);
+      expect(state._activeId).toBe(b.id);
+      expect(formSnapshot(prefs)).toEqual(form);
+      expect(reload).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves the form alone when another server was chosen meanwhile', async () => {
+      const { prefs, services, reload, state, byName } = await threeServers();
+      await confirmDelete(state, byName('B').id);
+      const bar = services.messenger.message!;
+      await state._switchTo(byName('A').id);
+      reload.mockClear();
+      const form = formSnapshot(prefs);
+      await undo(services, bar.id);
+      expect(names(readServers(prefs))).toEqual(['A', 'C', 'B']);
+      expect(activeServer(prefs)?.name).toBe('A');
+      expect(formSnapshot(prefs)).toEqual(form);
+      expect(reload).not.toHaveBeenCalled();
+    });
+
+    it('the last server deleted and brought back reopens nothing but is kept again', async () => {
+      const { prefs } = await importLinks(['zelt://ka@a.example#A']);
+      const services = makeServices();
+      const state = new ServersState(prefs, services, noHost);
+      state._openSheet();
+      await confirmDelete(state, state._servers[0]!.id);
+      expect(state._sheetOpen).toBe(false);
+      await undo(services);
+      expect(names(state._servers)).toEqual(['A']);
+      expect(state._active?.name).toBe('A');
+    });
+  });
 });
 
 describe('a stored list that cannot be read whole', () => {

@@ -8,6 +8,7 @@ import {
   readServers,
   readStoredServers,
   renameServer,
+  restoreServer,
   syncServersWithForm,
 } from '../book/serverStore';
 import { trimWhiteSpace } from '../links/shareLink';
@@ -133,16 +134,40 @@ export class ServersState extends StateObject {
     this._closeDialog();
   }
 
+  /**
+   * Deletes after the confirmation, from the list as stored now; the bar that says so offers
+   * "Undo" for its 4 s.
+   */
   async _confirmDelete(): Promise<void> {
     const d = this._dialog;
     if (d?.kind !== 'delete') return;
+    const { server } = d;
     await this.prefs.whenCaughtUp();
-    deleteServer(this.prefs, d.server.id);
+    const index = readServers(this.prefs).findIndex((s) => s.id === server.id);
+    const wasActive = server.id === activeServerId(this.prefs);
+    deleteServer(this.prefs, server.id);
     this._read();
     this.setState(() => {
       this._dialog = null;
       if (this._servers.length === 0) this._sheetOpen = false;
     });
+    this.services.messenger.showMessage(SERVER_TEXTS.deleted(server.name), {
+      action: { label: SERVER_TEXTS.undo, run: () => void this._undoDelete(server, index, wasActive) },
+    });
+  }
+
+  /**
+   * The server goes back to its place. An active one is active again, with its values in the form,
+   * unless another server was chosen meanwhile.
+   */
+  async _undoDelete(server: Server, index: number, wasActive: boolean): Promise<void> {
+    await this.prefs.whenCaughtUp();
+    if (!this.mounted) return;
+    restoreServer(this.prefs, server, Math.max(0, index));
+    const reactivate = wasActive && activeServerId(this.prefs) === '';
+    if (reactivate) applyServer(this.prefs, server);
+    this._read();
+    if (reactivate) this.host.reload();
   }
 
   /** The share dialog's "Copy link": the link goes to the clipboard, never to the screen. */

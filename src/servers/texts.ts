@@ -19,6 +19,8 @@ export const SERVER_TEXTS = {
   deleteBody: 'The server and its key are removed from this device.',
   deleteActiveBody: 'The settings keep its values until you choose another server.',
   switchedTo: (name: string) => `Switched to ${name}`,
+  deleted: (name: string) => `Deleted ${name}`,
+  undo: 'Undo',
   switchingLocked: 'Wait until the connection is made, or cancel it, to switch servers.',
   shareTitle: (name: string) => `Share ${name}`,
   qrAlt: (name: string) => `QR code for ${name}`,
