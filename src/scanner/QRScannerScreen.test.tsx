@@ -80,6 +80,28 @@ describe('the scanner screen', () => {
   });
 
   it.each([
+    ['denied', new CameraUnavailableError('denied')],
+    ['no-camera', new CameraUnavailableError('no-camera')],
+  ] as const)(
+    'without a camera (%s) a labelled "Choose image" stands under the explanation',
+    async (kind, error) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      openScanner(error);
+      const status = await screen.findByRole('status');
+      expect(status).toHaveTextContent(CAMERA_PROBLEM_TEXT[kind]);
+      // The title bar keeps its icon; the body's button says what it does in words.
+      const chooser = screen
+        .getAllByRole('button', { name: 'Choose image' })
+        .find((b) => b.textContent !== '');
+      expect(chooser).toHaveTextContent('Choose image');
+      expect(status.compareDocumentPosition(chooser!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      const click = vi.spyOn(document.querySelector<HTMLInputElement>('input[type="file"]')!, 'click');
+      await userEvent.click(chooser!);
+      expect(click).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
     ['with the camera running', undefined],
     ['without a camera', new CameraUnavailableError('no-camera')],
   ])('"Choose image" %s decodes the picked file and closes with its link', async (_, startError) => {

@@ -1,6 +1,6 @@
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { CircularProgress, IconButton, Tooltip } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Screen } from '../app/Navigator';
 import { ARGB } from '../app/palette';
 import type { AppServices } from '../app/services';
@@ -124,53 +124,92 @@ function ViewfinderOverlay({ shape }: { shape: QrScannerOverlayShape }) {
   );
 }
 
-/** Opens the system's picture chooser; the picked file is decoded like a camera frame. */
-function ChooseImageButton({ state }: { state: QRScannerState }) {
-  const inputRef = useRef<HTMLInputElement>(null);
+/** The system's picture chooser; the picked file is decoded like a camera frame. */
+function ImageInput({
+  state,
+  inputRef,
+}: {
+  state: QRScannerState;
+  inputRef: RefObject<HTMLInputElement | null>;
+}) {
+  return (
+    <input
+      ref={inputRef}
+      type="file"
+      accept="image/*"
+      hidden
+      tabIndex={-1}
+      onChange={(e) => {
+        const file = e.currentTarget.files?.[0];
+        // Cleared so that picking the same file again is seen as a new pick.
+        e.currentTarget.value = '';
+        if (file) void state._scanImage(file);
+      }}
+    />
+  );
+}
+
+function ChooseImageButton({ state, onChoose }: { state: QRScannerState; onChoose: () => void }) {
   const busy = state._decodingImage;
   return (
-    <>
-      <Tooltip title={T.chooseImage}>
-        {/* The span keeps the tooltip working while the button is disabled. */}
-        <span>
-          <IconButton
-            aria-label={T.chooseImage}
-            aria-busy={busy}
-            color="inherit"
-            disabled={busy}
-            onClick={() => inputRef.current?.click()}
-          >
-            {busy ? <CircularProgress size={22} color="inherit" /> : <PhotoLibraryOutlinedIcon />}
-          </IconButton>
-        </span>
-      </Tooltip>
-      <input
-        ref={inputRef}
-        type="file"
-        accept="image/*"
-        hidden
-        tabIndex={-1}
-        onChange={(e) => {
-          const file = e.currentTarget.files?.[0];
-          // Cleared so that picking the same file again is seen as a new pick.
-          e.currentTarget.value = '';
-          if (file) void state._scanImage(file);
-        }}
-      />
-    </>
+    <Tooltip title={T.chooseImage}>
+      {/* The span keeps the tooltip working while the button is disabled. */}
+      <span>
+        <IconButton
+          aria-label={T.chooseImage}
+          aria-busy={busy}
+          color="inherit"
+          disabled={busy}
+          onClick={onChoose}
+        >
+          {busy ? <CircularProgress size={22} color="inherit" /> : <PhotoLibraryOutlinedIcon />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+/** Without a camera the picture is the way in: said under the explanation, not only as an icon. */
+function CameraProblem({
+  text,
+  state,
+  onChoose,
+}: {
+  text: string;
+  state: QRScannerState;
+  onChoose: () => void;
+}) {
+  const busy = state._decodingImage;
+  return (
+    <div className="zelt-scanner-layer zelt-scanner-problem">
+      <p role="status">{text}</p>
+      <Button
+        className="zelt-scanner-choose"
+        variant="contained"
+        disabled={busy}
+        aria-busy={busy}
+        startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <PhotoLibraryOutlinedIcon />}
+        onClick={onChoose}
+      >
+        {T.chooseImage}
+      </Button>
+    </div>
   );
 }
 
 function QRScannerView({ state }: { state: QRScannerState }) {
   useStateObject(state);
   const [problem, setProblem] = useState<string | null>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const choose = () => inputRef.current?.click();
   return (
     <div className="zelt-scanner">
       <TitleBar
         title={T.title}
         onBack={() => state._goBack()}
-        actions={<ChooseImageButton state={state} />}
+        actions={<ChooseImageButton state={state} onChoose={choose} />}
       />
+      <ImageInput state={state} inputRef={inputRef} />
       {/* The body below the bar: preview and viewfinder are centred on it, one over the other. */}
       <div className="zelt-scanner-body">
         {problem === null ? (
@@ -183,9 +222,7 @@ function QRScannerView({ state }: { state: QRScannerState }) {
             <ViewfinderOverlay shape={VIEWFINDER} />
           </>
         ) : (
-          <div className="zelt-scanner-layer zelt-scanner-problem">
-            <p role="status">{problem}</p>
-          </div>
+          <CameraProblem text={problem} state={state} onChoose={choose} />
         )}
       </div>
     </div>
