@@ -1,4 +1,4 @@
-import { trimWhiteSpace } from './shareLink';
+import { trimWhiteSpace } from '../links/shareLink';
 import { SETTINGS_TEXT } from './texts';
 
 // What the tunnel can work with, said beside the field. Nothing here stops a value from being
