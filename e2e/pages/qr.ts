@@ -21,8 +21,9 @@ export class QrScannerPage {
       .filter({ hasText: 'Invalid QR Code. Must be an ZELT connection link.' });
   }
 
+  /** The title bar's; without a camera a labelled one stands in the body too. */
   get chooseImageButton(): Locator {
-    return this.page.getByRole('button', { name: 'Choose image' });
+    return this.page.getByRole('banner').getByRole('button', { name: 'Choose image' });
   }
   /** A message bar shown over the scanner. */
   message(text: string): Locator {

@@ -27,4 +27,29 @@ describe('MessageBarHost', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Copied!');
     expect(screen.queryByRole('button')).toBeNull();
   });
+
+  it('a modal surface holding the bar shows it inside itself, and gives it back on release', () => {
+    const messenger = new Messenger(new FakeClipboard());
+    const sheet = {};
+    render(
+      <>
+        <div data-testid="root">
+          <MessageBarHost messenger={messenger} />
+        </div>
+        <div data-testid="sheet">
+          <MessageBarHost messenger={messenger} host={sheet} />
+        </div>
+      </>,
+    );
+    let release = () => {};
+    act(() => {
+      release = messenger.holdBar(sheet);
+      messenger.showMessage('Deleted A', { action: { label: 'Undo', run: () => {} } });
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('Deleted A');
+    expect(screen.getByTestId('sheet')).toContainElement(screen.getByRole('button', { name: 'Undo' }));
+    act(() => release());
+    expect(screen.getByTestId('root')).toContainElement(screen.getByRole('button', { name: 'Undo' }));
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+  });
 });

@@ -11,13 +11,17 @@ import './app.css';
 export function MessageBarHost({
   messenger,
   inDialog = false,
+  host = null,
 }: {
   messenger: Messenger;
   inDialog?: boolean;
+  /** A modal surface that holds the bar (Messenger.holdBar) shows it while it is the last to. */
+  host?: object | null;
 }) {
   useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
   const message = messenger.message;
   if ((messenger.dialog !== null) !== inDialog) return null;
+  if (!inDialog && messenger.barHost !== host) return null;
   return (
     <Snackbar
       key={message?.id}

@@ -38,6 +38,8 @@ export class Messenger extends Observable {
   message: MessageBar | null = null;
   dialog: OpenDialog | null = null;
   private nextId = 1;
+  /** Modal surfaces (a sheet) that show the bar inside themselves while open; the last one wins. */
+  private readonly barHosts: object[] = [];
   /** Called after every change (the back-button bridge listens). */
   onChange: () => void = () => {};
 
@@ -65,6 +67,26 @@ export class Messenger extends Observable {
     if (this.message?.id !== id) return;
     this.message = null;
     this.notify();
+  }
+
+  /**
+   * A modal surface hides the page behind it from assistive technology and keeps focus inside;
+   * while it holds the bar, the bar (and its "Undo") is shown in it instead. Answers the release.
+   */
+  holdBar(host: object): () => void {
+    this.barHosts.push(host);
+    this.notify();
+    return () => {
+      const at = this.barHosts.lastIndexOf(host);
+      if (at === -1) return;
+      this.barHosts.splice(at, 1);
+      this.notify();
+    };
+  }
+
+  /** The surface that shows the bar now; null for the screen's own place. */
+  get barHost(): object | null {
+    return this.barHosts.at(-1) ?? null;
   }
 
   showErrorDialog(spec: ErrorDialogSpec): void {

@@ -16,7 +16,9 @@ import {
   MenuItem,
   TextField,
 } from '@mui/material';
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
+import { MessageBarHost } from '../app/MessageBarHost';
+import type { Messenger } from '../app/Messenger';
 import { Themed } from '../app/MuiLayer';
 import { useStateObject } from '../app/useStateObject';
 import { SERVER_NAME_MAX, type Server } from '../book/server';
@@ -64,6 +66,7 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
             {T.switchingLocked}
           </p>
         )}
+        {servers._sheetOpen && <SheetMessageBar messenger={servers._messenger} />}
         <List className="zelt-servers-list" aria-labelledby={titleId}>
           {servers._servers.map((s) => {
             const active = s.id === servers._activeId;
@@ -129,6 +132,13 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
       )}
     </Themed>
   );
+}
+
+/** While the sheet is open its bar is shown in it: behind a modal sheet "Undo" could not be reached. */
+function SheetMessageBar({ messenger }: { messenger: Messenger }) {
+  const [host] = useState(() => ({}));
+  useEffect(() => messenger.holdBar(host), [messenger, host]);
+  return <MessageBarHost messenger={messenger} host={host} />;
 }
 
 function RenameDialog({ servers }: { servers: ServersState }) {

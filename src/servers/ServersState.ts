@@ -1,3 +1,4 @@
+import type { Messenger } from '../app/Messenger';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import type { Server } from '../book/server';
@@ -52,6 +53,11 @@ export class ServersState extends StateObject {
         if (keys.has('servers') || keys.has('active_server')) this._read();
       }),
     );
+  }
+
+  /** The sheet shows the message bar inside itself while open. */
+  get _messenger(): Messenger {
+    return this.services.messenger;
   }
 
   get _active(): Server | undefined {
