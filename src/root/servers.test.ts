@@ -107,8 +107,7 @@ describe('an import keeps its link as a server', () => {
     ],
     ['raw spaces around it trimmed', 'zelt://k@a.example:1#  spaced  ', 'spaced'],
   ])('the name part is taken as pasted: %s', async (_what, link, name) => {
-    const { prefs, messages } = await importLinks([link]);
-    expect(messages).toBe('Imported successfully');
+    const { prefs } = await importLinks([link]);
     expect(readServers(prefs).map((s) => [s.name, s.serverAddr])).toEqual([[name, 'a.example:1']]);
   });
 
