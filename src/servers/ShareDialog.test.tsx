@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import type { Server } from '../book/server';
 import { ShareDialog } from './ShareDialog';
-import type { Server } from './server';
 
 const server: Server = {
   id: 'x',
