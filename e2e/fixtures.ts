@@ -13,7 +13,13 @@ interface Guard {
  */
 export const test = base.extend<{ guard: Guard }>({
   guard: [
-    async ({ page }, use) => {
+    async ({ page, baseURL }, use) => {
+      // The built app's origin, or the development server's (whose hot reload speaks a web socket).
+      const host = new URL(baseURL ?? ORIGIN).host;
+      const own = (url: string) => {
+        const u = new URL(url);
+        return u.host === host && ['http:', 'ws:'].includes(u.protocol);
+      };
       const problems: string[] = [];
       page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
       page.on('console', (m) => {
@@ -21,7 +27,7 @@ export const test = base.extend<{ guard: Guard }>({
       });
       page.on('request', (r) => {
         const url = r.url();
-        if (!url.startsWith(ORIGIN) && !url.startsWith('data:') && !url.startsWith('blob:')) {
+        if (!own(url) && !url.startsWith('data:') && !url.startsWith('blob:')) {
           problems.push(`request left the origin: ${url}`);
         }
       });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isSeeking, LogList, rowSpan } from './LogList';
 import { RowHeights } from './rowHeights';
@@ -35,7 +36,9 @@ describe('rowSpan', () => {
 function showList(count: number) {
   const lines = Array.from({ length: count }, (_, i) => `line ${i}`);
   const ctrl = new ScrollController(undefined, () => true);
-  const { unmount } = render(<LogList lines={lines} count={count} scrollCtrl={ctrl} />);
+  const { unmount } = render(<LogList lines={lines} count={count} scrollCtrl={ctrl} />, {
+    wrapper: StrictMode,
+  });
   const log = screen.getByRole('log', { name: 'Log lines' });
   const rows = () => within(log).getAllByRole('listitem');
   // Each scroll here is a move of its own, well apart from the last: none makes a fast motion.
@@ -54,6 +57,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// Rendered in strict mode, as the app is: its doubled effects must leave one set of rows.
 describe('LogList', () => {
   it('builds rows near the view only, each naming its line by index', () => {
     const { rows } = showList(10_000);
@@ -108,7 +112,7 @@ describe('LogList', () => {
       return total;
     };
     const ctrl = new ScrollController(undefined, () => true);
-    render(<LogList lines={lines} count={lines.length} scrollCtrl={ctrl} />);
+    render(<LogList lines={lines} count={lines.length} scrollCtrl={ctrl} />, { wrapper: StrictMode });
     const log = screen.getByRole('log');
     const extent = log.querySelector<HTMLElement>('.zelt-logs-extent')!;
     const list = log.querySelector<HTMLElement>('.zelt-logs-lines')!;
@@ -173,7 +177,7 @@ function handFrames() {
 /** A list whose scroller reports the extent's height, as a laid-out one would, in an 800 px view. */
 function showLaidOutList(count: number, ctrl: ScrollController) {
   const lines = Array.from({ length: count }, (_, i) => `line ${i}`);
-  render(<LogList lines={lines} count={count} scrollCtrl={ctrl} />);
+  render(<LogList lines={lines} count={count} scrollCtrl={ctrl} />, { wrapper: StrictMode });
   const log = screen.getByRole('log', { name: 'Log lines' });
   const extent = log.querySelector<HTMLElement>('.zelt-logs-extent')!;
   Object.defineProperty(log, 'clientHeight', { configurable: true, get: () => 800 });

@@ -96,6 +96,7 @@ function AppWindow({ state, viewPx }: { state: AppRoutingState; viewPx: number }
     const unsubscribe = state.subscribe(follow);
     return () => {
       unsubscribe();
+      rows.clear();
       windowRef.current = null;
     };
   }, [state]);

@@ -100,6 +100,21 @@ export class AppRowWindow {
     this.draw();
   }
 
+  /**
+   * Takes every row it built out of the DOM. The list's box outlives the window when its effect
+   * runs again (as strict mode does under the development server), and a new window must find it
+   * empty.
+   */
+  clear(): void {
+    for (const row of this.rows) row.el.remove();
+    for (const row of this.spare) row.el.remove();
+    this.rows = [];
+    this.spare.length = 0;
+    this.input = null;
+    this.topPx = -1;
+    this.heightPx = -1;
+  }
+
   /** The first row in view after a scroll; the rows are drawn again only when it moved. */
   setFirst(first: number): void {
     if (first === this.first) return;
