@@ -9,9 +9,11 @@ import { SettingsPage } from './pages/settings';
 
 /** The built rows of a hand-built list: each line or app once, in order. */
 async function builtIndexes(page: import('@playwright/test').Page, list: string): Promise<number[]> {
-  return page.locator(list).evaluate((el) =>
-    Array.from(el.querySelectorAll<HTMLElement>('[data-index]'), (row) => Number(row.dataset.index)),
-  );
+  return page
+    .locator(list)
+    .evaluate((el) =>
+      Array.from(el.querySelectorAll<HTMLElement>('[data-index]'), (row) => Number(row.dataset.index)),
+    );
 }
 
 const inOrder = (xs: number[]) => xs.length > 0 && xs.every((x, i) => i === 0 || x === xs[i - 1]! + 1);
