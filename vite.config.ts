@@ -17,7 +17,7 @@ const CONTENT_SECURITY_POLICY = [
   // Subscriptions are fetched from the address the user added: https anywhere, plain http only to
   // this machine (a private network's http cannot be named here; on a phone native HTTP serves).
   "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
-  "worker-src 'self' blob:",
+  "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'none'",
@@ -36,6 +36,13 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// No page of another origin may frame the app (a tap on a hidden frame could import or share). A
+// <meta> policy cannot say this; the servers send it, as a static host serving dist/ must.
+const FRAME_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
 // The root's palette declarations, worked out here once rather than on every start of the app.
 const PALETTE_DECLARATIONS = Object.entries(paletteCustomProperties())
   .map(([name, value]) => `${name}:${value}`)
@@ -44,6 +51,8 @@ const PALETTE_DECLARATIONS = Object.entries(paletteCustomProperties())
 export default defineConfig({
   base: './',
   plugins: [react(), contentSecurityPolicy(), demoSubscription()],
+  server: { headers: FRAME_HEADERS },
+  preview: { headers: FRAME_HEADERS },
   define: { __ZELT_PALETTE_DECLARATIONS__: JSON.stringify(PALETTE_DECLARATIONS) },
   build: {
     target: 'es2022',

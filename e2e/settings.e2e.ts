@@ -41,7 +41,7 @@ test.describe('settings screen', () => {
     await settings.open();
     await expect(settings.field('Server Address')).toHaveValue('demo.zelt.test:8443');
     await expect(settings.field('Access Key')).toHaveValue('demo-key+1');
-    await expect(settings.field('Access Key')).toHaveAttribute('type', 'password');
+    await expect(settings.field('Access Key')).toHaveCSS('-webkit-text-security', 'disc');
     await expect(settings.option('UoT (UDP-over-TCP)')).toBeChecked();
     await expect(settings.stealthDomain).toHaveText('vk.com');
     await expect(settings.field('Reality PublicKey (pbk)')).toHaveValue('PubKey 1');

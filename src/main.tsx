@@ -14,6 +14,7 @@ import type { Platform } from './platform/platform';
 import { webPlatform } from './platform/platform.web';
 import { createHome } from './root/home';
 import { loadSettingsScreen, withRoutes } from './root/screens';
+import { SETTINGS_TEXT } from './settings/texts';
 import { SettingsStore } from './store/SettingsStore';
 
 declare const __ZELT_PALETTE_DECLARATIONS__: string;
@@ -54,12 +55,13 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
   homeHoldsBack = () => servers._sheetOpen || servers._dialog !== null;
   servers.subscribe(syncBack);
   navigator.setRoot(home);
-  // A share link from another app (or ?link= on the web) waits in settings for "Import".
+  // A share link from another app (or #link= / ?link= on the web) waits in settings for "Import".
   lifecycle.onLinkOpened(
     (link) =>
-      void import('./settings/openLink').then(({ openLinkInSettings }) =>
-        openLinkInSettings(navigator, (text) => void home.state._openSettings(text), link),
-      ),
+      void import('./settings/openLink').then(({ openLinkInSettings }) => {
+        if (!openLinkInSettings(navigator, (text) => void home.state._openSettings(text), link))
+          messenger.showMessage(SETTINGS_TEXT.notShareLink);
+      }),
   );
   const app = new ZeltApp(prefs, services);
   const afterFirstScreen = () => {
@@ -95,16 +97,21 @@ async function main(): Promise<void> {
     platform = webPlatform();
   }
 
-  // The contract check for a native tunnel service runs against the bound transport alone:
-  // no store is opened, so nothing the user keeps is read or written.
+  const prefs = await SettingsStore.open(platform.storeBackend, platform.openSecretCipher());
+
+  // The contract check for a native tunnel service runs against the bound transport alone; the
+  // store is only read, for the document to hand back when the checks end.
   if (new URLSearchParams(window.location.search).get('conformance') === '1') {
     const { showConformancePage } = await import('./conformance/ConformancePage');
     platform.firstScreenShown?.();
-    showConformancePage(document.getElementById('root')!, platform.transport);
+    showConformancePage(
+      document.getElementById('root')!,
+      platform.transport,
+      prefs.getString('latest_config_json'),
+    );
     return;
   }
 
-  const prefs = await SettingsStore.open(platform.storeBackend, platform.openSecretCipher());
   platform.storeOpened(prefs);
   startApp(platform, prefs);
 }

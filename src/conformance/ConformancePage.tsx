@@ -13,20 +13,26 @@ function decodeImage(src: string): Promise<void> {
   return image.decode();
 }
 
-function ConformancePage({ transport }: { transport: MethodTransport }) {
+function ConformancePage({
+  transport,
+  savedDocument,
+}: {
+  transport: MethodTransport;
+  savedDocument: string | undefined;
+}) {
   const [results, setResults] = useState<readonly CheckResult[]>([]);
   const [done, setDone] = useState(false);
 
   useEffect(() => {
     let live = true;
-    const env = { clock: systemClock, decodeImage, throwawayKey: randomThrowawayKey() };
+    const env = { clock: systemClock, decodeImage, throwawayKey: randomThrowawayKey(), savedDocument };
     void runConformance(transport, env, (result) => {
       if (live) setResults((shown) => [...shown, result]);
     }).finally(() => live && setDone(true));
     return () => {
       live = false;
     };
-  }, [transport]);
+  }, [transport, savedDocument]);
 
   const failed = results.filter((r) => r.outcome === 'fail').length;
   const warned = results.filter((r) => r.outcome === 'warn').length;
@@ -40,7 +46,10 @@ function ConformancePage({ transport }: { transport: MethodTransport }) {
       <h1>{CONFORMANCE_TITLE}</h1>
       <p className="zelt-conformance-note">
         Runs the channel contract against the tunnel service this build talks to. It starts and stops the
-        tunnel with a throwaway key; stored settings are not read or changed.
+        tunnel with a throwaway key; stored settings are not changed.{' '}
+        {savedDocument === undefined
+          ? 'The app has saved no configuration yet, so none is handed back.'
+          : 'When the checks end, the service is handed back the configuration the app last saved.'}
       </p>
       <p className="zelt-conformance-summary" role="status" data-done={done} data-failed={failed}>
         {summary}
@@ -59,6 +68,10 @@ function ConformancePage({ transport }: { transport: MethodTransport }) {
 }
 
 /** Shows the check page in place of the app. */
-export function showConformancePage(container: HTMLElement, transport: MethodTransport): void {
-  createRoot(container).render(<ConformancePage transport={transport} />);
+export function showConformancePage(
+  container: HTMLElement,
+  transport: MethodTransport,
+  savedDocument: string | undefined,
+): void {
+  createRoot(container).render(<ConformancePage transport={transport} savedDocument={savedDocument} />);
 }

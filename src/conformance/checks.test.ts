@@ -230,4 +230,25 @@ describe('the README on the check page', () => {
     const checks = section.slice(section.indexOf('The checks, in order:'));
     expect(METHOD_NAMES.filter((name) => !checks.includes(`\`${name}\``))).toEqual([]);
   });
+
+  it('hands the service the saved document back when the checks end, whatever they found', async () => {
+    for (const broken of [false, true]) {
+      const service = goodService();
+      const given: string[] = [];
+      const save = service.saveConfig!;
+      service.saveConfig = (args) => {
+        given.push(args?.configJson ?? '');
+        return save(args);
+      };
+      if (broken) service.isRunning = () => 'yes';
+      await runConformance(transportOf(service), {
+        clock: instantClock,
+        throwawayKey: KEY,
+        decodeImage: async () => {},
+        savedDocument: '{"zelt":{"server_addr":"mine.example:443"}}',
+      });
+      expect(given.at(-1)).toBe('{"zelt":{"server_addr":"mine.example:443"}}');
+      expect(given.slice(0, -1).every((doc) => doc.includes(KEY))).toBe(true);
+    }
+  });
 });

@@ -24,6 +24,11 @@ export interface ConformanceEnv {
   decodeImage(src: string): Promise<void>;
   /** A fresh throwaway key for this run; it must never come back in an error's text. */
   readonly throwawayKey: string;
+  /**
+   * The document the app last saved, handed back to the service when the checks end so that a
+   * tunnel started later does not take the throwaway one; undefined when the app never saved one.
+   */
+  readonly savedDocument?: string;
 }
 
 /** Start polls, as the home screen makes them. */
@@ -302,6 +307,10 @@ export async function runConformance(
     }
     results.push(result);
     report(result);
+  }
+  if (env.savedDocument !== undefined) {
+    // Its failure changes no result: the checks are done, and the app hands it over again at start.
+    await channel.call('saveConfig', { configJson: env.savedDocument }).catch(() => {});
   }
   return results;
 }

@@ -183,7 +183,9 @@ const InfoBlock = memo(function InfoBlock({
       {serverAddr !== null && (
         <div className="zelt-server-pill">
           <Icon name="dns" size={16} />
-          <span className="zelt-server-addr">{filled && serverAddr}</span>
+          <span className="zelt-server-addr zelt-ltr" dir="ltr">
+            {filled && serverAddr}
+          </span>
         </div>
       )}
       <div className="zelt-test-card">

@@ -1,5 +1,5 @@
 import type { ShareLinkValues } from '../model/shareLink';
-import { SHARE_LINK_PREFIX, serverAddrOf, splitLinkName, trimWhiteSpace } from './shareLink';
+import { checkAddress, SHARE_LINK_PREFIX, serverAddrOf, splitLinkName, trimWhiteSpace } from './shareLink';
 import { parseUri, percentDecode } from './uri';
 
 /** What a link carries: a server's values and its name. */
@@ -19,6 +19,8 @@ export function isLinkableAddress(serverAddr: string): boolean {
     const { authority } = uri;
     if (!authority || authority.host === '') return false;
     if (uri.path !== '' || uri.query !== undefined || uri.fragment !== undefined) return false;
+    // And one the import takes: no host that shows as another, no port out of range.
+    checkAddress(authority);
     return serverAddrOf(authority) === serverAddr;
   } catch {
     return false;

@@ -150,6 +150,46 @@ describe('parseShareLink', () => {
     expect(importText(link)).toMatch(message);
   });
 
+  // Hosts that would show as another than they are, or reach the service other than shown.
+  it.each([
+    [
+      'a right-to-left override',
+      'zelt://k@\u202Eelpmaxe-doog:443',
+      /invisible formatting character \(U\+202E\)$/,
+    ],
+    ['a left-to-right isolate', 'zelt://k@good\u2066.example:443', /\(U\+2066\)$/],
+    ['a zero-width space', 'zelt://k@goo\u200Bgle.example:443', /\(U\+200B\)$/],
+    ['a zero-width joiner', 'zelt://k@a\u200Db.example', /\(U\+200D\)$/],
+    ['a soft hyphen', 'zelt://k@pay\u00ADpal.example', /\(U\+00AD\)$/],
+    ['a percent-encoded host', 'zelt://k@%67ood.example:443', /"%" is not allowed in the host$/],
+    ['an escape beside a port', 'zelt://k@h%2Eexample:443', /"%" is not allowed in the host$/],
+    ['port 0', 'zelt://k@h.example:0', /port must be between 1 and 65535$/],
+    ['port 65536', 'zelt://k@h.example:65536', /port must be between 1 and 65535$/],
+    ['port 99999', 'zelt://k@h.example:99999', /port must be between 1 and 65535$/],
+  ])('a host with %s is refused, the message naming it', (_name, link, message) => {
+    const shown = importText(link);
+    expect(shown).toMatch(/^Error: Invalid link: /);
+    expect(shown).toMatch(message);
+  });
+
+  it.each([
+    ['port 1', 'zelt://k@h.example:1', 'h.example:1'],
+    ['port 65535 with leading zeros', 'zelt://k@h.example:065535', 'h.example:065535'],
+    ['a Cyrillic host', 'zelt://k@пример.рф:443', 'пример.рф:443'],
+    ['an escaped key, a plain host', 'zelt://k%E2%80%AE@h.example:2', 'h.example:2'],
+  ])('%s is taken', (_name, link, serverAddr) => {
+    expect(importText(link)).toMatchObject({ serverAddr });
+  });
+
+  it('takes a link of 16 KB and refuses one byte more, before reading it', () => {
+    const base = 'zelt://k@h.example:1?sid=';
+    const fits = base + 'a'.repeat(16 * 1024 - base.length);
+    expect(importText(fits)).toMatchObject({ serverAddr: 'h.example:1' });
+    expect(importText(`${fits}a`)).toBe('Error: Exception: Link is longer than 16 KB');
+    // Counted in bytes: two-byte letters reach the cap at half the length.
+    expect(importText(base + 'я'.repeat(8 * 1024))).toBe('Error: Exception: Link is longer than 16 KB');
+  });
+
   it('never shows the access key in a fault description', () => {
     const key = 'SECRET-KEY%C3';
     const result = importText(`zelt://${key}@h:1`);

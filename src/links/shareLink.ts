@@ -1,8 +1,32 @@
 import { errorText } from '../model/errorText';
 import type { ShareLinkValues } from '../model/shareLink';
-import { type Authority, parseFormQuery, parseUri, percentDecode } from './uri';
+import { type Authority, parseFormQuery, parseUri, percentDecode, UriSyntaxError } from './uri';
 
 export const SHARE_LINK_PREFIX = 'zelt://';
+
+/** The most one import takes, in UTF-8 bytes; a link is a few hundred. */
+export const SHARE_LINK_MAX_BYTES = 16 * 1024;
+
+// Characters that draw nothing yet reorder or hide what is shown ("Cf": bidi controls, zero-width
+// joiners and spaces, the byte order mark, the soft hyphen).
+const INVISIBLE = /\p{Cf}/u;
+
+/** A host that could show as another, or be sent as other than shown, and a port out of range. */
+export function checkAddress({ host, port }: Authority): void {
+  const invisible = INVISIBLE.exec(host);
+  if (invisible) {
+    const code = invisible[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+    throw new UriSyntaxError(`Invalid link: the host holds an invisible formatting character (U+${code})`);
+  }
+  // A name is sent to the service as written: an escape would show as one host and be another. An
+  // IPv6 zone ("%25eth0") is the one place the grammar itself needs "%".
+  if (!host.startsWith('[') && host.includes('%'))
+    throw new UriSyntaxError('Invalid link: "%" is not allowed in the host');
+  if (port !== undefined && port !== '') {
+    const n = Number(port);
+    if (n < 1 || n > 65535) throw new UriSyntaxError('Invalid link: the port must be between 1 and 65535');
+  }
+}
 
 /** A failure the import itself raises, as opposed to one the URI parser or decoder finds. */
 class ShareLinkError extends Error {
@@ -45,9 +69,12 @@ export function splitLinkName(link: string): { body: string; name: string | unde
  * PercentDecodingError; never returns a partial result.
  */
 export function parseShareLink(link: string): ShareLinkValues {
+  if (new TextEncoder().encode(link).length > SHARE_LINK_MAX_BYTES)
+    throw new ShareLinkError('Link is longer than 16 KB');
   if (!link.startsWith(SHARE_LINK_PREFIX))
     throw new ShareLinkError(`Link must start with ${SHARE_LINK_PREFIX}`);
   const uri = parseUri(splitLinkName(link).body);
+  if (uri.authority) checkAddress(uri.authority);
   const accessKey = percentDecode(uri.authority?.userInfo ?? '', { strict: true });
   const serverAddr = uri.authority ? serverAddrOf(uri.authority) : '';
   if (accessKey === '' || serverAddr === '') throw new ShareLinkError('Incomplete link parameters');

@@ -35,6 +35,18 @@ describe('a link given on the page address', () => {
       'http://127.0.0.1/',
     ],
     [
+      'as the fragment, percent-encoded, other parameters kept',
+      `http://127.0.0.1/?reset=1#link=${encodeURIComponent('zelt://k+y@h:443?sni=ya.ru&pbk=P#Name')}`,
+      'zelt://k+y@h:443?sni=ya.ru&pbk=P#Name',
+      'http://127.0.0.1/?reset=1',
+    ],
+    [
+      'as the fragment, written out with its own "?", "&" and "#"',
+      'http://127.0.0.1/#link=zelt://k@h:1?sni=a&pbk=b#N',
+      'zelt://k@h:1?sni=a&pbk=b#N',
+      'http://127.0.0.1/',
+    ],
+    [
       'not a share link: removed, handed on as it is',
       'http://127.0.0.1/?link=https%3A%2F%2Fx',
       'https://x',

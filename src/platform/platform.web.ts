@@ -21,6 +21,8 @@ declare global {
 
 /** A browser tab: localStorage, AES-GCM under a key kept in IndexedDB, the demo tunnel service. */
 export function webPlatform(): Platform {
+  // Takes a link off the page address before anything else reads it or loads.
+  const lifecycle = new WebLifecycle();
   // Without a secure context there is no WebCrypto, clipboard or camera: secrets stay in memory.
   const secure = window.isSecureContext;
   const search = window.location.search;
@@ -31,7 +33,7 @@ export function webPlatform(): Platform {
     openSecretCipher: () => (secure ? openDeviceCipher().catch(() => undefined) : Promise.resolve(undefined)),
     clipboard: secure ? webClipboard() : insecureClipboard,
     camera: secure ? lazyCameraScanner : insecureCamera(lazyCameraScanner),
-    lifecycle: new WebLifecycle(),
+    lifecycle,
     fileSaver: webFileSaver,
     transport: demo.transport,
     http: fetchGetter(systemClock),

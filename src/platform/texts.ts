@@ -6,5 +6,5 @@ export const BRIDGE_MISSING_TEXT =
   'Update Android System WebView (or Chrome) from the Play Store, then open the app again.';
 
 export const SESSION_ONLY_NOTICE =
-  'This address cannot keep the access key safely, so it will be forgotten when this page closes. ' +
-  'Open the app over https or on localhost to keep it.';
+  'This address cannot keep the access key and the server list safely, so they will be forgotten when this page closes. ' +
+  'Open the app over https or on localhost to keep them.';

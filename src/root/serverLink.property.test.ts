@@ -18,17 +18,19 @@ const char = fc.oneof(
 const anyText = fc.array(char, { maxLength: 30 }).map((cs) => trimWhiteSpace(cs.join('')));
 const someText = anyText.filter((s) => s !== '');
 
-// Every host the import reads: a name of unreserved and sub-delimiter characters, escapes and any
-// text beyond ASCII; an IP literal in brackets, with a zone ("%25eth0") or not; a future IP literal.
+// Every host the import reads: a name of unreserved and sub-delimiter characters and any text
+// beyond ASCII save invisible formatting characters; an IP literal in brackets, with a zone
+// ("%25eth0") or not; a future IP literal. A name holds no escape: the import refuses "%" there.
 const pctEscape = fc
   .tuple(fc.integer({ min: 0, max: 255 }), fc.boolean())
   .map(([b, upper]) => `%${b.toString(16).padStart(2, '0')}`[upper ? 'toUpperCase' : 'toLowerCase']());
 const hostChar = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom(..."abcXYZ019-._~!$&'()*+,;=".split('')) },
-  { weight: 1, arbitrary: pctEscape },
   {
     weight: 1,
-    arbitrary: fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }).filter((c) => c > '\x7f'),
+    arbitrary: fc
+      .string({ unit: 'binary', minLength: 1, maxLength: 1 })
+      .filter((c) => c > '\x7f' && !/\p{Cf}/u.test(c)),
   },
 );
 const zoneChar = fc.oneof(fc.constantFrom(...'aZ09._~-'.split('')), pctEscape);
@@ -44,7 +46,13 @@ const host = fc.oneof(
 );
 // A port is any run of digits; an empty one is no port, and the address is kept without the ":".
 const serverAddr = fc
-  .tuple(host, fc.option(fc.stringMatching(/^[0-9]{1,7}$/), { nil: undefined }))
+  .tuple(
+    host,
+    fc.option(
+      fc.stringMatching(/^[0-9]{1,7}$/).filter((p) => Number(p) >= 1 && Number(p) <= 65535),
+      { nil: undefined },
+    ),
+  )
   .map(([h, port]) => (port === undefined ? h : `${h}:${port}`))
   .filter((a) => a !== '' && !a.startsWith(':'));
 
@@ -145,6 +153,10 @@ describe('share link of a server', () => {
     ['a lone "%" in the address', { serverAddr: 'h%zz' }],
     ['an empty port, which would come back without its ":"', { serverAddr: 'h.example:' }],
     ['a port without a host', { serverAddr: ':443' }],
+    ['an escape in the host', { serverAddr: '%41b.example:1' }],
+    ['a bidi override in the host', { serverAddr: '\u202Eh.example:1' }],
+    ['port 0', { serverAddr: 'h.example:0' }],
+    ['port 65536', { serverAddr: 'h.example:65536' }],
     ['an empty key', { accessKey: '' }],
     ['a lone surrogate in the name', { name: 'a\ud800' }],
   ])('is not made for %s', (_what, change) => {

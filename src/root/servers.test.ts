@@ -9,7 +9,10 @@ import {
   syncServersWithForm,
 } from '../book/serverStore';
 import { ConnectionStateEnum } from '../model/connectionState';
+import { CLIPBOARD_INSECURE_TEXT } from '../platform/clipboard';
+import { insecureClipboard } from '../platform/insecure.web';
 import { ServersState } from '../servers/ServersState';
+import { SERVER_TEXTS } from '../servers/texts';
 import { SettingsState } from '../settings/SettingsState';
 import { SETTINGS_DEFAULTS } from '../store/keys';
 import { SettingsStore } from '../store/SettingsStore';
@@ -446,5 +449,33 @@ describe('a stored list that cannot be read whole', () => {
     expect(services.messenger.message).toBeNull();
     await importLinks(['zelt://n@n.example#N'], prefs);
     expect(prefs.getString('servers_unread')).toBeUndefined();
+  });
+});
+
+describe('"Copy link" that fails', () => {
+  it.each([
+    ['no clipboard at this address', insecureClipboard, CLIPBOARD_INSECURE_TEXT],
+    [
+      'the browser refuses it',
+      { ...insecureClipboard, unavailable: undefined, write: () => Promise.reject(new Error('NotAllowed')) },
+      SERVER_TEXTS.copyFailed,
+    ],
+  ])('says why: %s', async (_what, clipboard, message) => {
+    const prefs = await memoryStore();
+    const services = { ...makeServices(), clipboard };
+    const state = new ServersState(prefs, services, noHost);
+    await state._copyLink('zelt://k@h.example:1');
+    expect(services.messenger.message?.text).toBe(message);
+  });
+});
+
+describe('a name from a link', () => {
+  it('is cut at 200 characters, never inside a surrogate pair, as the Rename field cuts', async () => {
+    const long = `${'n'.repeat(199)}😀tail`;
+    const { prefs } = await importLinks([`zelt://k@a.example#${encodeURIComponent(long)}`]);
+    const [server] = readServers(prefs);
+    expect(server!.name).toBe('n'.repeat(199));
+    const { prefs: p2 } = await importLinks([`zelt://k@b.example#${'x'.repeat(500)}`]);
+    expect(readServers(p2)[0]!.name).toHaveLength(200);
   });
 });

@@ -42,7 +42,11 @@ export function ServerPill({
         <Icon name="dns" size={18} />
         <span className="zelt-server-button-text">
           <span className="zelt-server-button-name">{name}</span>
-          {active && <span className="zelt-server-button-addr">{active.serverAddr}</span>}
+          {active && (
+            <span className="zelt-server-button-addr zelt-ltr" dir="ltr">
+              {active.serverAddr}
+            </span>
+          )}
         </span>
       </button>
       {(sheetWanted || servers._sheetOpen) && (

@@ -98,7 +98,7 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
                     secondary={s.serverAddr}
                     slotProps={{
                       primary: { className: 'zelt-server-entry-name' },
-                      secondary: { className: 'zelt-server-entry-addr' },
+                      secondary: { className: 'zelt-server-entry-addr zelt-ltr', dir: 'ltr' },
                     }}
                   />
                   <span className="zelt-server-badge">{T.transport[s.transportMode]}</span>

@@ -14,6 +14,7 @@ import {
 } from '../book/serverStore';
 import { trimWhiteSpace } from '../links/shareLink';
 import type { ConnectionControl } from '../model/connectionState';
+import { clipboardFailureText } from '../platform/clipboard';
 import type { SettingsStore } from '../store/SettingsStore';
 import { SERVER_TEXTS } from './texts';
 
@@ -181,8 +182,8 @@ export class ServersState extends StateObject {
     const { clipboard, messenger } = this.services;
     try {
       await clipboard.write(link);
-    } catch {
-      if (this.mounted) messenger.showMessage(SERVER_TEXTS.copyFailed);
+    } catch (error) {
+      if (this.mounted) messenger.showMessage(clipboardFailureText(error, SERVER_TEXTS.copyFailed));
       return;
     }
     if (this.mounted) messenger.showMessage(SERVER_TEXTS.linkCopied);

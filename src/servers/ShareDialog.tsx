@@ -6,10 +6,13 @@ import type { Server } from '../book/server';
 import { buildShareLink, readableLink } from '../links/serverLink';
 import { SERVER_TEXTS as T } from './texts';
 
+/** Stands for the key whatever its length, so that the screen tells nothing of it. */
+const KEY_MASK = '•'.repeat(8);
+
 /** The link with its key left out, for the screen until the user asks for the key. */
-function maskedLink(link: string, server: Server): string {
+export function maskedLink(link: string): string {
   const at = link.indexOf('@');
-  return `${link.slice(0, 'zelt://'.length)}${'•'.repeat(Math.min(12, Math.max(6, server.accessKey.length)))}${link.slice(at)}`;
+  return `${link.slice(0, 'zelt://'.length)}${KEY_MASK}${link.slice(at)}`;
 }
 
 /** Draws the link as a QR code with the encoder loaded only now; a data: URL, made on the device. */
@@ -68,7 +71,7 @@ export function ShareDialog({
                 </div>
               </>
             )}
-            <p className="zelt-share-link">{readableLink(revealed ? link : maskedLink(link, server))}</p>
+            <p className="zelt-share-link">{readableLink(revealed ? link : maskedLink(link))}</p>
             <Button
               className="zelt-share-reveal"
               onClick={() => setRevealed((r) => !r)}

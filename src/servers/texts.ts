@@ -30,7 +30,8 @@ export const SERVER_TEXTS = {
   copyLink: 'Copy link',
   shareLink: 'Share link',
   linkCopied: 'Link copied',
-  copyFailed: 'Could not copy the link',
+  copyFailed:
+    'Could not copy the link: this browser did not allow the clipboard. Show the key to copy the link by hand.',
   listIncomplete: 'Your server list could not be read completely',
   listIncompleteMessage: (kept: number) =>
     `Your server list could not be read completely. ${SERVER_COUNT(kept)} kept; what could not be read stays aside on this device.`,

@@ -15,6 +15,15 @@ export const TECHNICAL_INPUT = {
   spellCheck: false,
 } as const;
 
+/** A secret's field: no password manager or form filler may take it up. */
+const SECRET_INPUT = {
+  'data-lpignore': 'true',
+  'data-1p-ignore': 'true',
+  'data-form-type': 'other',
+} as const;
+
+const preventDefault = (e: { preventDefault(): void }) => e.preventDefault();
+
 interface LabeledTextFieldProps {
   label: string;
   ctrl: TextController;
@@ -89,13 +98,19 @@ export const LabeledTextField = memo(function LabeledTextField({
         onBlur={problem.onLeave}
         error={problem.shown !== null}
         helperText={problem.shown}
-        type={maxLines > 1 ? undefined : isPassword && obscured ? 'password' : 'text'}
+        // A secret is masked by style, never as a password input: a browser's password manager takes
+        // a password input (and the field before it, as a user name) for a login to keep.
+        type={maxLines > 1 ? undefined : 'text'}
         multiline={maxLines > 1}
         slotProps={{
           htmlInput: {
             ...TECHNICAL_INPUT,
             inputMode,
-            className: fontClass,
+            ...(isPassword ? SECRET_INPUT : undefined),
+            className: isPassword && obscured ? `${fontClass} zelt-input-masked` : fontClass,
+            // What is masked is not copied out either.
+            onCopy: isPassword && obscured ? preventDefault : undefined,
+            onCut: isPassword && obscured ? preventDefault : undefined,
             ref: hintFit.inputRef,
             rows: maxLines > 1 ? maxLines : undefined,
           },

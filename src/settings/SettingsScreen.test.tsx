@@ -31,7 +31,11 @@ describe('SettingsScreen', () => {
     );
     expect(screen.getByLabelText('Server Address')).toHaveValue('127.0.0.1:443');
     expect(screen.getByLabelText('Local Proxy Bind')).toHaveValue('127.0.0.1:1088');
-    expect(screen.getByLabelText('Access Key')).toHaveAttribute('type', 'password');
+    expect(screen.getByLabelText('Access Key')).toHaveClass('zelt-input-masked');
+    // Nothing a password manager would keep as a login: no password input, no form around it.
+    expect(document.querySelector('input[type=password]')).toBeNull();
+    expect(screen.getByLabelText('Access Key').closest('form')).toBeNull();
+    expect(screen.getByLabelText('Access Key')).toHaveAttribute('autocomplete', 'off');
     expect(screen.getByLabelText('DNS Server')).toHaveValue('1.1.1.1');
     expect(screen.getByLabelText('MTU (Packet Size)')).toHaveValue('1350');
     expect(screen.getByRole('radio', { name: 'UDP (по умолчанию)' })).toBeChecked();
@@ -56,9 +60,9 @@ describe('SettingsScreen', () => {
   it('the eye button reveals the key and masks it again', async () => {
     const { user } = await show({ access_key: 'k-1' });
     await user.click(screen.getByRole('button', { name: 'Show access key' }));
-    expect(screen.getByLabelText('Access Key')).toHaveAttribute('type', 'text');
+    expect(screen.getByLabelText('Access Key')).not.toHaveClass('zelt-input-masked');
     await user.click(screen.getByRole('button', { name: 'Hide access key' }));
-    expect(screen.getByLabelText('Access Key')).toHaveAttribute('type', 'password');
+    expect(screen.getByLabelText('Access Key')).toHaveClass('zelt-input-masked');
   });
 
   it('typing redraws the field, not the form, and stores nothing', async () => {

@@ -37,7 +37,7 @@ const linkCase = fc
     key: fc.string({ unit: 'grapheme', minLength: 1, maxLength: 16 }),
     keepPlus: fc.boolean(),
     host: fc.oneof(fc.domain(), fc.ipV4(), fc.constantFrom('[::1]', '[2001:db8::7]', 'сервер.рф')),
-    port: fc.option(fc.integer({ min: 0, max: 65535 }), { nil: undefined }),
+    port: fc.option(fc.integer({ min: 1, max: 65535 }), { nil: undefined }),
     path: fc.constantFrom('', '/', '/p/a'),
     pairs: fc.array(pair, { maxLength: 8 }),
     fragment: fc.option(fc.string({ maxLength: 6 }), { nil: undefined }),

@@ -11,6 +11,7 @@ export const SETTINGS_TEXT = {
   importButton: 'Import',
   paste: 'Paste',
   importedSuccessfully: 'Imported successfully',
+  notShareLink: 'The link the app was opened with is not a zelt:// share link, so nothing was imported',
   importedNotSaved: 'Imported for now, but your settings could not be saved',
   importErrorPrefix: 'Error: ',
   clipboardEmpty: 'The clipboard is empty',
