@@ -11,9 +11,12 @@ interface Guard {
  * Every test's page is watched: an uncaught error, a console error or a request to another origin
  * fails the test when it ends.
  */
-export const test = base.extend<{ guard: Guard }>({
+export const test = base.extend<{ guard: Guard; allowedOrigins: string[] }>({
+  /** Origins besides the app's that a test lets the page reach (a subscription provider it started). */
+  // biome-ignore lint/correctness/noEmptyPattern: a fixture that needs no other
+  allowedOrigins: async ({}, use) => use([]),
   guard: [
-    async ({ page, baseURL }, use) => {
+    async ({ page, baseURL, allowedOrigins }, use) => {
       // The built app's origin, or the development server's (whose hot reload speaks a web socket).
       const host = new URL(baseURL ?? ORIGIN).host;
       const own = (url: string) => {
@@ -23,11 +26,14 @@ export const test = base.extend<{ guard: Guard }>({
       const problems: string[] = [];
       page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
       page.on('console', (m) => {
-        if (m.type() === 'error') problems.push(`console.error: ${m.text()}`);
+        // The browser's own line about a failing status from a provider the test started is expected.
+        const fromAllowed = allowedOrigins.some((o) => m.location().url.startsWith(`${o}/`));
+        if (m.type() === 'error' && !fromAllowed) problems.push(`console.error: ${m.text()}`);
       });
       page.on('request', (r) => {
         const url = r.url();
-        if (!own(url) && !url.startsWith('data:') && !url.startsWith('blob:')) {
+        const allowed = allowedOrigins.some((o) => url.startsWith(`${o}/`));
+        if (!own(url) && !url.startsWith('data:') && !url.startsWith('blob:') && !allowed) {
           problems.push(`request left the origin: ${url}`);
         }
       });

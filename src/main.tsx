@@ -14,8 +14,11 @@ import type { Platform } from './platform/platform';
 import { webPlatform } from './platform/platform.web';
 import { createHome } from './root/home';
 import { loadSettingsScreen, withRoutes } from './root/screens';
+import { subscriptionBook } from './root/subscriptionBook';
 import { SETTINGS_TEXT } from './settings/texts';
 import { SettingsStore } from './store/SettingsStore';
+import { subscriptionsPort } from './subscriptions/port';
+import { SubscriptionsState } from './subscriptions/SubscriptionsState';
 
 declare const __ZELT_PALETTE_DECLARATIONS__: string;
 
@@ -29,6 +32,8 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
   const { lifecycle } = platform;
   const messenger = new Messenger(platform.clipboard);
   const navigator = new Navigator();
+  // Built after home, whose server list it writes through; asked only once the app runs.
+  let subscriptions: SubscriptionsState | undefined;
   const services: AppServices = withRoutes(
     {
       channel: new TunnelChannel(platform.transport),
@@ -41,6 +46,7 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
       camera: platform.camera,
       fileSaver: platform.fileSaver,
       http: platform.http,
+      subscriptions: subscriptionsPort(() => subscriptions!),
       isDemo: platform.isDemo,
       secretsSessionOnly: platform.secretsSessionOnly,
     },
@@ -52,8 +58,12 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
   const syncBack = wireSystemBack(lifecycle, navigator, messenger, () => homeHoldsBack());
 
   const { home, servers } = createHome(services, prefs);
-  homeHoldsBack = () => servers._sheetOpen || servers._dialog !== null;
+  const subs = new SubscriptionsState(prefs, services, subscriptionBook(prefs, home.state, servers));
+  subscriptions = subs;
+  servers.addBackHandler(() => subs.onBack());
+  homeHoldsBack = () => servers._sheetOpen || servers._dialog !== null || subs._dialog !== null;
   servers.subscribe(syncBack);
+  subs.subscribe(syncBack);
   navigator.setRoot(home);
   // A share link from another app (or #link= / ?link= on the web) waits in settings for "Import".
   lifecycle.onLinkOpened(
@@ -66,6 +76,8 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
   const app = new ZeltApp(prefs, services);
   const afterFirstScreen = () => {
     platform.firstScreenShown?.();
+    // Subscriptions that fell due while the app was closed are updated once home is up.
+    subs.start();
     // Text is drawn in the fallback face until the faces swap in, as it would be while they load.
     void import('./app/fonts');
   };

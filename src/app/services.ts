@@ -10,6 +10,7 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import type { Messenger } from './Messenger';
 import type { Navigator } from './Navigator';
 import type { ScreenRoutes } from './routes';
+import type { SubscriptionsPort } from './subscriptionsPort';
 
 /** What the platform provides; built once in main.tsx and handed inward. */
 export interface AppServices {
@@ -27,6 +28,7 @@ export interface AppServices {
   readonly fileSaver: FileSaver;
   /** GETs a subscription the user added; the app's one request off its origin. */
   readonly http: HttpGetter;
+  readonly subscriptions: SubscriptionsPort;
   /** True when the tunnel service is the built-in demo. */
   readonly isDemo: boolean;
   /** True where the access key lives in memory only and is forgotten when the page closes. */

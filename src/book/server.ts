@@ -5,6 +5,10 @@ import type { ShareLinkValues } from '../model/shareLink';
 export interface Server extends ShareLinkValues {
   readonly id: string;
   readonly name: string;
+  /** The subscription that gave it; absent for a server imported by hand. */
+  readonly subscription?: string;
+  /** The name its subscription's list gives it: a name that differs is the user's rename. */
+  readonly listedName?: string;
 }
 
 /** The longest name a server keeps; a longer one (from a link, say) is cut, as the Rename field cuts. */
@@ -63,7 +67,7 @@ export function decodeServer(raw: unknown): Server | undefined {
   if (o.transportMode !== 'udp' && o.transportMode !== 'uot') return undefined;
   if (typeof o.ownDns !== 'boolean') return undefined;
   if (o.id === '' || o.name === '') return undefined;
-  return {
+  const server: Server = {
     id: o.id as string,
     name: o.name as string,
     serverAddr: o.serverAddr as string,
@@ -73,6 +77,12 @@ export function decodeServer(raw: unknown): Server | undefined {
     sid: o.sid as string,
     transportMode: o.transportMode,
     ownDns: o.ownDns,
+  };
+  if (typeof o.subscription !== 'string' || o.subscription === '') return server;
+  return {
+    ...server,
+    subscription: o.subscription,
+    listedName: typeof o.listedName === 'string' ? o.listedName : server.name,
   };
 }
 

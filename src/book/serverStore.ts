@@ -159,3 +159,43 @@ export function restoreServer(prefs: SettingsStore, server: Server, index: numbe
   servers.splice(Math.min(index, servers.length), 0, server);
   writeServers(prefs, servers);
 }
+
+/**
+ * Keeps servers from several links at once, each as its own import would (a server with the same
+ * address and key is updated), in one write; the active server stays. Answers how many were kept.
+ */
+export function keepServers(
+  prefs: SettingsStore,
+  list: readonly (ShareLinkValues & { name: string })[],
+): number {
+  const servers = readServers(prefs);
+  for (const item of list) {
+    const v = storedForm(item);
+    const name = cutServerName(item.name);
+    const at = servers.findIndex((s) => s.serverAddr === v.serverAddr && s.accessKey === v.accessKey);
+    if (at === -1) servers.push({ id: newServerId(), name: name || hostOf(v.serverAddr), ...v });
+    else servers[at] = { ...servers[at]!, ...v, name: name || servers[at]!.name };
+  }
+  writeServers(prefs, servers);
+  return list.length;
+}
+
+/**
+ * A subscription's servers become `list`, in one write, where its first one stood (else at the
+ * end); servers imported by hand and other subscriptions' stay exactly as they are.
+ */
+export function putSubscriptionServers(
+  prefs: SettingsStore,
+  subscription: string,
+  list: readonly Omit<Server, 'subscription'>[],
+): void {
+  const servers = readServers(prefs);
+  const first = servers.findIndex((s) => s.subscription === subscription);
+  const others = servers.filter((s) => s.subscription !== subscription);
+  const at =
+    first === -1
+      ? others.length
+      : servers.slice(0, first).filter((s) => s.subscription !== subscription).length;
+  const tagged = list.map((s) => ({ ...s, name: cutServerName(s.name), subscription }));
+  writeServers(prefs, [...others.slice(0, at), ...tagged, ...others.slice(at)]);
+}

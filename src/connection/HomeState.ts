@@ -83,6 +83,7 @@ export class HomeState extends StateObject {
       connectionState: () => this._connectionState,
       reload: () => this._loadSettings(),
       toggleConnection: () => this._toggleConnection(),
+      openSettings: () => void this._openSettings(),
     });
     this.own(() => this._servers.dispose());
     this._loadSettings();
@@ -436,6 +437,14 @@ export class HomeState extends StateObject {
     await this.services.navigator.open(this, this.services.routes.settings(importText));
     if (!this.mounted) return;
     this._servers._afterSettings();
+    this._offerReconnect(this._loadSettings());
+  }
+
+  /**
+   * The active server's values were changed under the form (a subscription's update wrote them):
+   * the document is built and handed over again, as after the settings close.
+   */
+  _serverValuesChanged(): void {
     this._offerReconnect(this._loadSettings());
   }
 

@@ -17,6 +17,14 @@ export interface LinkList {
   readonly unreadableLinks: number;
 }
 
+/**
+ * A single-line field drops the line breaks of pasted lines, joining the links: each "zelt://"
+ * after the first starts a line again.
+ */
+export function splitJoinedLinks(text: string): string {
+  return text.replace(/(?<=\S)zelt:\/\//g, '\nzelt://');
+}
+
 function linesOf(text: string): string[] {
   return text
     .split(/\r\n|\r|\n/)

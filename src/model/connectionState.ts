@@ -11,4 +11,6 @@ export interface ConnectionControl {
   reload(): void;
   /** The connect button: stops a running tunnel, or connects with the current document. */
   toggleConnection(): Promise<void>;
+  /** Opens the settings, where the import field takes links and subscription URLs. */
+  openSettings?(): void;
 }

@@ -49,6 +49,7 @@ export function ServerPill({
           )}
         </span>
       </button>
+      {active && servers.services.subscriptions.quotaLine(active.id)}
       {(sheetWanted || servers._sheetOpen) && (
         <Suspense fallback={null}>
           <ServersSheet servers={servers} locked={connecting} />

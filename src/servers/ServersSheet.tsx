@@ -1,3 +1,4 @@
+import AddIcon from '@mui/icons-material/Add';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import {
   Button,
@@ -37,6 +38,50 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
     setMenu(null);
     if (server) servers._openDialog(kind, server.id);
   };
+  const entry = (s: Server) => {
+    const active = s.id === servers._activeId;
+    return (
+      <ListItem
+        key={s.id}
+        disablePadding
+        secondaryAction={
+          <IconButton
+            edge="end"
+            aria-label={T.moreOptionsFor(s.name)}
+            aria-haspopup="menu"
+            onClick={(e) => setMenu({ anchor: e.currentTarget, server: s })}
+          >
+            <MoreVertIcon />
+          </IconButton>
+        }
+      >
+        <ListItemButton
+          className={active ? 'zelt-server-entry is-active' : 'zelt-server-entry'}
+          selected={active}
+          aria-current={active ? 'true' : undefined}
+          disabled={locked}
+          onClick={() => void servers._switchTo(s.id)}
+        >
+          <span className="zelt-server-mark" aria-hidden />
+          <ListItemText
+            primary={s.name}
+            secondary={s.serverAddr}
+            slotProps={{
+              primary: { className: 'zelt-server-entry-name' },
+              secondary: { className: 'zelt-server-entry-addr zelt-ltr', dir: 'ltr' },
+            }}
+          />
+          <span className="zelt-server-badge">{T.transport[s.transportMode]}</span>
+          {active && <span className="zelt-server-active">{T.active}</span>}
+        </ListItemButton>
+      </ListItem>
+    );
+  };
+  const { subscriptions } = servers.services;
+  // A server whose subscription is not known (any more) is listed with the hand-made ones.
+  const handMade = servers._servers.filter(
+    (s) => s.subscription === undefined || !subscriptions.has(s.subscription),
+  );
   return (
     <Themed>
       <Drawer
@@ -67,47 +112,24 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
           </p>
         )}
         {servers._sheetOpen && <SheetMessageBar messenger={servers._messenger} />}
+        <div className="zelt-servers-add">
+          <Button
+            variant="outlined"
+            startIcon={<AddIcon />}
+            onClick={() => servers._addServer()}
+            className="zelt-servers-add-button"
+          >
+            {T.addServer}
+          </Button>
+        </div>
         <List className="zelt-servers-list" aria-labelledby={titleId}>
-          {servers._servers.map((s) => {
-            const active = s.id === servers._activeId;
-            return (
-              <ListItem
-                key={s.id}
-                disablePadding
-                secondaryAction={
-                  <IconButton
-                    edge="end"
-                    aria-label={T.moreOptionsFor(s.name)}
-                    aria-haspopup="menu"
-                    onClick={(e) => setMenu({ anchor: e.currentTarget, server: s })}
-                  >
-                    <MoreVertIcon />
-                  </IconButton>
-                }
-              >
-                <ListItemButton
-                  className={active ? 'zelt-server-entry is-active' : 'zelt-server-entry'}
-                  selected={active}
-                  aria-current={active ? 'true' : undefined}
-                  disabled={locked}
-                  onClick={() => void servers._switchTo(s.id)}
-                >
-                  <span className="zelt-server-mark" aria-hidden />
-                  <ListItemText
-                    primary={s.name}
-                    secondary={s.serverAddr}
-                    slotProps={{
-                      primary: { className: 'zelt-server-entry-name' },
-                      secondary: { className: 'zelt-server-entry-addr zelt-ltr', dir: 'ltr' },
-                    }}
-                  />
-                  <span className="zelt-server-badge">{T.transport[s.transportMode]}</span>
-                  {active && <span className="zelt-server-active">{T.active}</span>}
-                </ListItemButton>
-              </ListItem>
-            );
-          })}
+          {handMade.map(entry)}
         </List>
+        {subscriptions.sheetGroups((id) => (
+          <List className="zelt-servers-list" aria-label={T.serversOf}>
+            {servers._servers.filter((s) => s.subscription === id).map(entry)}
+          </List>
+        ))}
       </Drawer>
       <Menu
         anchorEl={menu?.anchor ?? null}

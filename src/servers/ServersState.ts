@@ -33,10 +33,11 @@ export class ServersState extends StateObject {
   _listKept: number | null = null;
   /** A switch is stopping the tunnel; another waits until it has. */
   private _switching = false;
+  private readonly _backHandlers: Array<() => boolean> = [];
 
   constructor(
     readonly prefs: SettingsStore,
-    private readonly services: AppServices,
+    readonly services: AppServices,
     private readonly host: ConnectionControl,
   ) {
     super();
@@ -70,6 +71,11 @@ export class ServersState extends StateObject {
     return this.host.connectionState() === 'connecting';
   }
 
+  /** The list was written elsewhere in this run (a subscription's update): show what is stored now. */
+  _listChanged(): void {
+    this._read();
+  }
+
   private _read(): void {
     this.setState(() => {
       this._servers = readServers(this.prefs);
@@ -86,6 +92,12 @@ export class ServersState extends StateObject {
   _openSheet(): void {
     this._read();
     this.setState(() => (this._sheetOpen = true));
+  }
+
+  /** "Add server": the sheet gives way to the settings' import field. */
+  _addServer(): void {
+    this.setState(() => (this._sheetOpen = false));
+    this.host.openSettings?.();
   }
 
   _closeSheet(): void {
@@ -189,8 +201,14 @@ export class ServersState extends StateObject {
     if (this.mounted) messenger.showMessage(SERVER_TEXTS.linkCopied);
   }
 
+  /** What the sheet shows for others (a subscription's dialog) closes first on back. */
+  addBackHandler(handler: () => boolean): void {
+    this._backHandlers.push(handler);
+  }
+
   /** Back closes the open dialog, then the sheet. */
   override onBack(): boolean {
+    if (this._backHandlers.some((h) => h())) return true;
     if (this._dialog) {
       this._closeDialog();
       return true;

@@ -4,6 +4,8 @@ const SERVER_COUNT = (n: number) => (n === 1 ? '1 server' : `${n} servers`);
 export const SERVER_TEXTS = {
   pillName: (name: string) => `Server: ${name}`,
   sheetTitle: 'Servers',
+  serversOf: 'Servers',
+  addServer: 'Add server',
   moreOptions: 'More options',
   moreOptionsFor: (name: string) => `More options for ${name}`,
   active: 'Active',

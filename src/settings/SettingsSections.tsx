@@ -91,6 +91,7 @@ export function ImportRow({ state }: Props) {
           </Button>
         </div>
         <HintBelow hint={T.importHint} shown={hintBelow} />
+        <p className="zelt-import-more">{T.importMore}</p>
       </div>
       <HintProbe probeRef={hintFit.probeRef} hint={T.importHint} className="zelt-input-default" />
     </div>

@@ -285,7 +285,14 @@ export class SettingsState extends StateObject {
   async _importShareLink(): Promise<void> {
     const link = trimWhiteSpace(this._importCtrl.text);
     if (link === '') return;
-    const { messenger } = this.services;
+    const { messenger, subscriptions } = this.services;
+    // A subscription URL, or several links at once, go to the subscriptions; the form stays.
+    if (subscriptions.takesImport(link)) {
+      const typed = this._importCtrl.text;
+      const taken = await subscriptions.importText(link);
+      if (taken && this.mounted && this._importCtrl.text === typed) this._setImportText('');
+      return;
+    }
     try {
       const v = parseShareLink(link);
       this.setState(() => {

@@ -9,6 +9,7 @@ export const SETTINGS_TEXT = {
   importHint: 'Paste zelt:// share link...',
   importFieldName: 'Share link',
   importButton: 'Import',
+  importMore: 'Also takes a subscription URL (https://…) or several links at once.',
   paste: 'Paste',
   importedSuccessfully: 'Imported successfully',
   notShareLink: 'The link the app was opened with is not a zelt:// share link, so nothing was imported',

@@ -1,6 +1,6 @@
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
-import { type LinkList, readLinkList } from '../links/linkList';
+import { type LinkList, readLinkList, splitJoinedLinks } from '../links/linkList';
 import { SHARE_LINK_PREFIX, trimWhiteSpace } from '../links/shareLink';
 import type { TimerHandle } from '../platform/clock';
 import { HttpFailure } from '../platform/http';
@@ -92,6 +92,10 @@ export class SubscriptionsState extends StateObject {
     return changed;
   }
 
+  now(): number {
+    return this.services.clock.now();
+  }
+
   _byId(id: string): Subscription | undefined {
     return this._subscriptions.find((s) => s.id === id);
   }
@@ -151,8 +155,9 @@ export class SubscriptionsState extends StateObject {
   takesImport(text: string): boolean {
     const t = trimWhiteSpace(text);
     if (looksLikeSubscriptionUrl(t)) return true;
-    if (t.startsWith(SHARE_LINK_PREFIX) && !/[\r\n]/.test(t)) return false;
-    return readLinkList(t).servers.length > 1;
+    if (t.startsWith(SHARE_LINK_PREFIX)) return t.split(SHARE_LINK_PREFIX).length > 2;
+    // A base64 block as subscriptions serve it, or lines of which some are links.
+    return readLinkList(t).servers.length > 0;
   }
 
   /**
@@ -171,7 +176,7 @@ export class SubscriptionsState extends StateObject {
       void this._add(url.href);
       return true;
     }
-    const list = readLinkList(t);
+    const list = readLinkList(splitJoinedLinks(t));
     this.book.addServers(list.servers);
     messenger.showMessage(T.importedServers(list.servers.length) + extrasOf(list));
     return true;

@@ -52,7 +52,6 @@ export const SUBSCRIPTION_TEXTS = {
   save: 'Save',
   support: 'Support',
   webPage: 'Web page',
-  importHint: 'Also takes a subscription URL (https://…) or several links, one a line.',
 } as const;
 
 const MINUTE = 60_000;

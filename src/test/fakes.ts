@@ -1,6 +1,7 @@
 import { Messenger } from '../app/Messenger';
 import { Navigator } from '../app/Navigator';
 import type { AppServices } from '../app/services';
+import { NO_SUBSCRIPTIONS } from '../app/subscriptionsPort';
 import { ChannelError } from '../channel/ChannelError';
 import { isMethodName, type MethodHandlers, type MethodName } from '../channel/methods';
 import { TunnelChannel } from '../channel/TunnelChannel';
@@ -253,6 +254,7 @@ export function makeServices(handlers: Scripts = {}): TestServices {
     camera: new FakeCamera(),
     fileSaver: new FakeFileSaver(),
     http: new FakeHttp(),
+    subscriptions: NO_SUBSCRIPTIONS,
     isDemo: false,
     secretsSessionOnly: false,
   };
