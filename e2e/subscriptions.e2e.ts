@@ -4,6 +4,7 @@ import { HomePage } from './pages/home';
 import { SettingsPage } from './pages/settings';
 import { SubscriptionsPage } from './pages/subscriptions';
 import { base64, link, SubscriptionProvider } from './subscriptionServer';
+import { zoomText } from './textZoom';
 
 const TOKEN = 'tok3n-Zq81vX';
 const PATH = `/sub/${TOKEN}`;
@@ -18,6 +19,8 @@ const HEADERS = {
   'support-url': 'https://support.example/',
 };
 
+const SHOTS = 'e2e/.artifacts';
+
 let provider: SubscriptionProvider;
 
 test.beforeEach(async ({ allowedOrigins }) => {
@@ -28,14 +31,14 @@ test.beforeEach(async ({ allowedOrigins }) => {
 });
 test.afterEach(() => provider.stop());
 
-async function addByImportField(page: Page): Promise<SubscriptionsPage> {
-  await openApp(page);
+async function addByImportField(page: Page, path = PATH, added = 'Added subscription Provider: 3 servers') {
+  if (!page.url().startsWith('http')) await openApp(page);
   const settings = new SettingsPage(page);
   await settings.open();
-  await settings.importField.fill(provider.url(PATH));
+  await settings.importField.fill(provider.url(path));
   await settings.importButton.click();
   const subs = new SubscriptionsPage(page);
-  await expect(subs.message('Added subscription Provider: 3 servers')).toBeVisible();
+  await expect(subs.message(added)).toBeVisible();
   await expect(settings.importField).toHaveValue('');
   await settings.backButton.click();
   await expect(new HomePage(page).connectButton).toBeVisible();
@@ -161,5 +164,45 @@ test.describe('subscriptions', () => {
     );
     expect(seen.join('\n')).toContain('CapacitorStorage.subscriptions=');
     expect(seen.join('\n')).not.toContain(TOKEN);
+  });
+
+  test('the sheet with two subscriptions and servers imported by hand, at 100 % and 200 % text', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const settings = new SettingsPage(page);
+    await settings.open();
+    await settings.importLink(link('My own server', '203.0.113.7:443', 'own-key'));
+    await settings.backButton.click();
+    provider.set('/other/list.txt', {
+      body: [link('Tokyo East', 'tokyo.example:443'), link('Seoul', 'seoul.example:443')].join('\n'),
+      headers: { 'subscription-userinfo': `upload=0; download=${Math.round(3.4 * 2 ** 30)}` },
+    });
+    await addByImportField(page);
+    const subs = await addByImportField(page, '/other/list.txt', 'Added subscription list: 2 servers');
+    await subs.servers.openSheet();
+    await expect(subs.serverNames('list')).toHaveText(['Tokyo East', 'Seoul']);
+    await expect(subs.group('list').getByText('3.4 GB used')).toBeVisible();
+    await expect(subs.servers.entry('My own server')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/subscriptions-sheet.png` });
+    await subs.group('list').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/subscriptions-sheet-scrolled.png` });
+
+    await zoomText(page, 2);
+    const sheet = subs.servers.sheet;
+    await page.screenshot({ path: `${SHOTS}/subscriptions-sheet-200.png` });
+    await subs
+      .group('Provider')
+      .getByRole('heading', { name: 'Provider' })
+      .evaluate((el) => el.scrollIntoView());
+    await page.screenshot({ path: `${SHOTS}/subscriptions-sheet-200-header.png` });
+    await subs.group('Provider').getByText('Expires in 12 days').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/subscriptions-sheet-200-details.png` });
+    await subs.group('list').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/subscriptions-sheet-200-second.png` });
+    // Large text wraps; nothing is pushed out of the sheet sideways.
+    for (const box of [sheet, sheet.locator('.zelt-servers-scroll')])
+      expect(await box.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    await expect(subs.updateButton('list')).toBeInViewport();
   });
 });

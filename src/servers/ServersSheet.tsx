@@ -122,14 +122,17 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
             {T.addServer}
           </Button>
         </div>
-        <List className="zelt-servers-list" aria-labelledby={titleId}>
-          {handMade.map(entry)}
-        </List>
-        {subscriptions.sheetGroups((id) => (
-          <List className="zelt-servers-list" aria-label={T.serversOf}>
-            {servers._servers.filter((s) => s.subscription === id).map(entry)}
+        {/* One scroller for the hand-made servers and every subscription's group. */}
+        <div className="zelt-servers-scroll">
+          <List className="zelt-servers-list" aria-labelledby={titleId}>
+            {handMade.map(entry)}
           </List>
-        ))}
+          {subscriptions.sheetGroups((id) => (
+            <List className="zelt-servers-list" aria-label={T.serversOf}>
+              {servers._servers.filter((s) => s.subscription === id).map(entry)}
+            </List>
+          ))}
+        </div>
       </Drawer>
       <Menu
         anchorEl={menu?.anchor ?? null}
