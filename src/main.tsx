@@ -6,6 +6,7 @@ import { Navigator } from './app/Navigator';
 import type { AppServices } from './app/services';
 import { wireSystemBack } from './app/systemBack';
 import { loadMuiLayer, ZeltApp, ZeltAppView } from './app/ZeltApp';
+import { ServerBook } from './book/ServerBook';
 import { TunnelChannel } from './channel/TunnelChannel';
 import { afterNextPaint } from './platform/afterPaint';
 import { BridgeMissing } from './platform/BridgeMissing';
@@ -58,7 +59,7 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
   const syncBack = wireSystemBack(lifecycle, navigator, messenger, () => homeHoldsBack());
 
   const { home, servers } = createHome(services, prefs);
-  const subs = new SubscriptionsState(prefs, services, subscriptionBook(prefs, home.state, servers));
+  const subs = new SubscriptionsState(prefs, services, subscriptionBook(new ServerBook(prefs), home.state));
   subscriptions = subs;
   servers.addBackHandler(() => subs.onBack());
   homeHoldsBack = () => servers._sheetOpen || servers._dialog !== null || subs._dialog !== null;

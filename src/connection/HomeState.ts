@@ -6,7 +6,7 @@ import { errorStack, errorText } from '../model/errorText';
 import { delay, PeriodicTimer, type TimerHandle } from '../platform/clock';
 import { HOME_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
-import { buildConfigJson } from './configDocument';
+import { buildConfigJson, configValues } from './configDocument';
 import { _formatBytes } from './format';
 import { HOME_TEXTS as T } from './texts';
 import { addCounters, EMPTY_THROUGHPUT, type ThroughputSeries } from './throughput';
@@ -25,8 +25,6 @@ const CLOCK_JOINS_METRICS_MS = 100;
 /** The kept servers as home hosts them (the pill and its sheet); the composition root builds them. */
 export interface HomeServers {
   readonly _servers: readonly unknown[];
-  /** After the settings have been stored: the active entry takes what the form now holds. */
-  _afterSettings(): void;
   /** Back closes what the servers hold open. */
   onBack(): boolean;
   dispose(): void;
@@ -34,7 +32,6 @@ export interface HomeServers {
 
 const NO_SERVERS: HomeServers = {
   _servers: [],
-  _afterSettings: () => {},
   onBack: () => false,
   dispose: () => {},
 };
@@ -131,7 +128,7 @@ export class HomeState extends StateObject {
   }
 
   _buildConfigJson(): string {
-    return buildConfigJson(this.prefs, this._serverAddr, this._accessKey);
+    return buildConfigJson(configValues(this.prefs, this._serverAddr, this._accessKey));
   }
 
   /** Build, store and hand over the document; the service's answer is not awaited. */
@@ -436,7 +433,6 @@ export class HomeState extends StateObject {
   async _openSettings(importText?: string): Promise<void> {
     await this.services.navigator.open(this, this.services.routes.settings(importText));
     if (!this.mounted) return;
-    this._servers._afterSettings();
     this._offerReconnect(this._loadSettings());
   }
 

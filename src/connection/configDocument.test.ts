@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../test/fakes';
-import { buildConfigJson, exclusionLines, parseInt64 } from './configDocument';
+import { buildConfigJson, configValues, exclusionLines, parseInt64 } from './configDocument';
 
 const EMPTY_STORE_DOCUMENT =
   '{"mode":"client","debug":false,"zelt":{"server_addr":"127.0.0.1:443","local_bind_addr":"0.0.0.0:0",' +
@@ -15,7 +15,7 @@ const EMPTY_STORE_DOCUMENT =
 describe('configuration document', () => {
   it('is built from the defaults alone on a first run, byte for byte', async () => {
     const prefs = await memoryStore();
-    expect(buildConfigJson(prefs, '127.0.0.1:443', '')).toBe(EMPTY_STORE_DOCUMENT);
+    expect(buildConfigJson(configValues(prefs, '127.0.0.1:443', ''))).toBe(EMPTY_STORE_DOCUMENT);
   });
 
   it.each([
@@ -36,14 +36,14 @@ describe('configuration document', () => {
     expect(parseInt64(stored, 1350n)).toBe(expected);
     const prefs = await memoryStore();
     prefs.setString('mtu', stored);
-    expect(buildConfigJson(prefs, 's', 'k')).toContain(`"mtu":${expected}}`);
+    expect(buildConfigJson(configValues(prefs, 's', 'k'))).toContain(`"mtu":${expected}}`);
   });
 
   it('keeps 64-bit integers exact in the text for port and sessions too', async () => {
     const prefs = await memoryStore();
     prefs.setString('stealth_port', '9007199254740993');
     prefs.setString('mux_sessions', 'x');
-    const doc = buildConfigJson(prefs, 's', 'k');
+    const doc = buildConfigJson(configValues(prefs, 's', 'k'));
     expect(doc).toContain('"stealth_port":9007199254740993');
     expect(doc).toContain('"sessions":2}');
   });
@@ -59,16 +59,16 @@ describe('configuration document', () => {
     expect(exclusionLines(text)).toEqual(lines);
     const prefs = await memoryStore();
     prefs.setString('ex_domains', text);
-    expect(JSON.parse(buildConfigJson(prefs, 's', 'k')).exclusions.domains).toEqual(lines);
+    expect(JSON.parse(buildConfigJson(configValues(prefs, 's', 'k'))).exclusions.domains).toEqual(lines);
   });
 
   it('sends an empty DNS server when the provider DNS is used, whatever is stored', async () => {
     const prefs = await memoryStore();
     prefs.setString('dns_server', '9.9.9.9');
     prefs.setBool('use_provider_dns', true);
-    expect(JSON.parse(buildConfigJson(prefs, 's', 'k')).dns_server).toBe('');
+    expect(JSON.parse(buildConfigJson(configValues(prefs, 's', 'k'))).dns_server).toBe('');
     prefs.setBool('use_provider_dns', false);
-    expect(JSON.parse(buildConfigJson(prefs, 's', 'k')).dns_server).toBe('9.9.9.9');
+    expect(JSON.parse(buildConfigJson(configValues(prefs, 's', 'k'))).dns_server).toBe('9.9.9.9');
   });
 
   it('switches Reality on only for a non-empty public key and keeps an empty stored stealth domain', async () => {
@@ -76,11 +76,11 @@ describe('configuration document', () => {
     prefs.setString('pbk', '');
     prefs.setString('sid', 'ab');
     prefs.setString('stealth_sni', '');
-    let doc = JSON.parse(buildConfigJson(prefs, 's', 'k'));
+    let doc = JSON.parse(buildConfigJson(configValues(prefs, 's', 'k')));
     expect(doc.reality).toMatchObject({ enabled: false, pbk: '', sid: 'ab' });
     expect(doc.transport.stealth_sni).toBe('');
     prefs.setString('pbk', 'PUB');
-    doc = JSON.parse(buildConfigJson(prefs, 's', 'k'));
+    doc = JSON.parse(buildConfigJson(configValues(prefs, 's', 'k')));
     expect(doc.reality).toMatchObject({ enabled: true, pbk: 'PUB' });
   });
 
@@ -88,7 +88,7 @@ describe('configuration document', () => {
     const prefs = await memoryStore();
     prefs.setString('app_routing_mode', 'proxy');
     prefs.setStringList('app_routing_packages', ['b.app', 'a.app']);
-    const doc = buildConfigJson(prefs, 'host"1', 'k\\\n');
+    const doc = buildConfigJson(configValues(prefs, 'host"1', 'k\\\n'));
     expect(JSON.parse(doc).app_rules).toEqual({ mode: 'proxy', packages: ['b.app', 'a.app'] });
     expect(JSON.parse(doc).zelt.server_addr).toBe('host"1');
     expect(JSON.parse(doc).zelt.access_key).toBe('k\\\n');

@@ -33,15 +33,49 @@ function write(value: JsonValue): string {
     .join(',')}}`;
 }
 
+type TextKey = Exclude<
+  keyof typeof D,
+  'debug_mode' | 'mux_enabled' | 'use_provider_dns' | 'app_routing_packages'
+>;
+
+/** Everything the document is made of: the stored values it reads, and home's address and key. */
+export type ConfigValues = { readonly [K in TextKey]: string } & {
+  readonly serverAddr: string;
+  readonly accessKey: string;
+  readonly debug_mode: boolean;
+  readonly mux_enabled: boolean;
+  /** Only `true` as stored turns it on; a default does not. */
+  readonly use_provider_dns: boolean;
+  readonly app_routing_packages: readonly string[];
+};
+
+/** The values as stored, each absent one at its default; the address and key come from home. */
+export function configValues(prefs: SettingsStore, serverAddr: string, accessKey: string): ConfigValues {
+  const texts = Object.fromEntries(
+    (Object.keys(D) as (keyof typeof D)[])
+      .filter((key): key is TextKey => typeof D[key] === 'string')
+      .map((key) => [key, prefs.getString(key) ?? D[key]]),
+  ) as { [K in TextKey]: string };
+  return {
+    ...texts,
+    serverAddr,
+    accessKey,
+    debug_mode: prefs.getBool('debug_mode') ?? D.debug_mode,
+    mux_enabled: prefs.getBool('mux_enabled') ?? D.mux_enabled,
+    use_provider_dns: prefs.getBool('use_provider_dns') === true,
+    app_routing_packages: prefs.getStringList('app_routing_packages') ?? [...D.app_routing_packages],
+  };
+}
+
 /** The client configuration document: compact JSON, members in a fixed order. */
-export function buildConfigJson(prefs: SettingsStore, serverAddr: string, accessKey: string): string {
-  const text = (
-    key: Exclude<keyof typeof D, 'debug_mode' | 'mux_enabled' | 'use_provider_dns' | 'app_routing_packages'>,
-  ) => prefs.getString(key) ?? D[key];
+export function buildConfigJson(v: ConfigValues): string {
+  const text = (key: TextKey) => v[key];
+  const serverAddr = v.serverAddr;
+  const accessKey = v.accessKey;
   const stack = text('tun_stack');
   const doc: JsonValue = {
     mode: 'client',
-    debug: prefs.getBool('debug_mode') ?? D.debug_mode,
+    debug: v.debug_mode,
     zelt: {
       server_addr: serverAddr,
       local_bind_addr: '0.0.0.0:0',
@@ -60,7 +94,7 @@ export function buildConfigJson(prefs: SettingsStore, serverAddr: string, access
       stealth_port: new Int(parseInt64(text('stealth_port'), 443n)),
     },
     multiplex: {
-      enabled: prefs.getBool('mux_enabled') ?? D.mux_enabled,
+      enabled: v.mux_enabled,
       sessions: new Int(parseInt64(text('mux_sessions'), 2n)),
     },
     reality: {
@@ -79,9 +113,9 @@ export function buildConfigJson(prefs: SettingsStore, serverAddr: string, access
     },
     app_rules: {
       mode: text('app_routing_mode'),
-      packages: prefs.getStringList('app_routing_packages') ?? [...D.app_routing_packages],
+      packages: [...v.app_routing_packages],
     },
-    dns_server: prefs.getBool('use_provider_dns') === true ? '' : text('dns_server'),
+    dns_server: v.use_provider_dns ? '' : text('dns_server'),
     tun_stack: stack,
   };
   return write(doc);

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buildConfigJson } from '../connection/configDocument';
+import { buildConfigJson, configValues } from '../connection/configDocument';
 import { KEYS } from '../store/keys';
 import { SettingsStore } from '../store/SettingsStore';
 import { fakeCipher } from '../test/fakes';
@@ -35,7 +35,9 @@ describe('stored values at start-up, property', () => {
           if (def.kind === 'bool') expect(typeof v).toBe('boolean');
           if (def.kind === 'list') expect((v as string[]).every((s) => typeof s === 'string')).toBe(true);
         }
-        const doc = JSON.parse(buildConfigJson(store, store.getString('server_addr') ?? '', ''));
+        const doc = JSON.parse(
+          buildConfigJson(configValues(store, store.getString('server_addr') ?? '', '')),
+        );
         expect(doc.mode).toBe('client');
       }),
       { numRuns: 3000 },

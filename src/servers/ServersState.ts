@@ -1,17 +1,8 @@
 import type { Messenger } from '../app/Messenger';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { ServerBook } from '../book/ServerBook';
 import type { Server } from '../book/server';
-import {
-  activeServerId,
-  applyServer,
-  deleteServer,
-  readServers,
-  readStoredServers,
-  renameServer,
-  restoreServer,
-  syncServersWithForm,
-} from '../book/serverStore';
 import { trimWhiteSpace } from '../links/shareLink';
 import type { ConnectionControl } from '../model/connectionState';
 import { clipboardFailureText } from '../platform/clipboard';
@@ -34,6 +25,7 @@ export class ServersState extends StateObject {
   /** A switch is stopping the tunnel; another waits until it has. */
   private _switching = false;
   private readonly _backHandlers: Array<() => boolean> = [];
+  private readonly book: ServerBook;
 
   constructor(
     readonly prefs: SettingsStore,
@@ -41,20 +33,16 @@ export class ServersState extends StateObject {
     private readonly host: ConnectionControl,
   ) {
     super();
-    const reading = readStoredServers(prefs);
+    this.book = new ServerBook(prefs);
+    const reading = this.book.reading();
     if (reading.incomplete) {
       this._listKept = reading.servers.length;
       services.messenger.showMessage(SERVER_TEXTS.listIncompleteMessage(reading.servers.length));
     }
-    // An install from before servers were kept finds its configured form as the first one.
-    syncServersWithForm(prefs);
+    this.book.adoptForm();
     this._read();
-    // Another tab changed the list or the active server: show what is stored now.
-    this.own(
-      prefs.onChanged((keys) => {
-        if (keys.has('servers') || keys.has('active_server')) this._read();
-      }),
-    );
+    // The list, the active server and its values change here, from another tab or a late read.
+    this.own(this.book.subscribe(() => this._read()));
   }
 
   /** The sheet shows the message bar inside itself while open. */
@@ -71,22 +59,11 @@ export class ServersState extends StateObject {
     return this.host.connectionState() === 'connecting';
   }
 
-  /** The list was written elsewhere in this run (a subscription's update): show what is stored now. */
-  _listChanged(): void {
-    this._read();
-  }
-
   private _read(): void {
     this.setState(() => {
-      this._servers = readServers(this.prefs);
-      this._activeId = activeServerId(this.prefs);
+      this._servers = this.book.servers();
+      this._activeId = this.book.activeId();
     });
-  }
-
-  /** After the settings have been stored: the active entry takes what the form now holds. */
-  _afterSettings(): void {
-    syncServersWithForm(this.prefs);
-    this._read();
   }
 
   _openSheet(): void {
@@ -113,8 +90,7 @@ export class ServersState extends StateObject {
     const server = this._servers.find((s) => s.id === id);
     this.setState(() => (this._sheetOpen = false));
     if (!server || server.id === this._activeId) return;
-    applyServer(this.prefs, server);
-    this._read();
+    this.book.switchTo(server);
     this.host.reload();
     if (this.host.connectionState() !== 'connected') return;
     this._switching = true;
@@ -148,8 +124,7 @@ export class ServersState extends StateObject {
     if (d?.kind !== 'rename') return;
     const trimmed = trimWhiteSpace(name);
     await this.prefs.whenCaughtUp();
-    if (trimmed !== '') renameServer(this.prefs, d.server.id, trimmed);
-    this._read();
+    if (trimmed !== '') this.book.rename(d.server.id, trimmed);
     this._closeDialog();
   }
 
@@ -162,10 +137,9 @@ export class ServersState extends StateObject {
     if (d?.kind !== 'delete') return;
     const { server } = d;
     await this.prefs.whenCaughtUp();
-    const index = readServers(this.prefs).findIndex((s) => s.id === server.id);
-    const wasActive = server.id === activeServerId(this.prefs);
-    deleteServer(this.prefs, server.id);
-    this._read();
+    const index = this.book.servers().findIndex((s) => s.id === server.id);
+    const wasActive = server.id === this.book.activeId();
+    this.book.remove(server.id);
     this.setState(() => {
       this._dialog = null;
       if (this._servers.length === 0) this._sheetOpen = false;
@@ -182,11 +156,7 @@ export class ServersState extends StateObject {
   async _undoDelete(server: Server, index: number, wasActive: boolean): Promise<void> {
     await this.prefs.whenCaughtUp();
     if (!this.mounted) return;
-    restoreServer(this.prefs, server, Math.max(0, index));
-    const reactivate = wasActive && activeServerId(this.prefs) === '';
-    if (reactivate) applyServer(this.prefs, server);
-    this._read();
-    if (reactivate) this.host.reload();
+    if (this.book.restore(server, Math.max(0, index), wasActive)) this.host.reload();
   }
 
   /** The share dialog's "Copy link": the link goes to the clipboard, never to the screen. */

@@ -1,8 +1,7 @@
 import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
-import { keepImportedLink } from '../book/importHook';
-import { activeServer } from '../book/serverStore';
+import { ServerBook } from '../book/ServerBook';
 import { describeImportFailure, parseShareLink, SHARE_LINK_PREFIX, trimWhiteSpace } from '../links/shareLink';
 import { errorText } from '../model/errorText';
 import { clipboardFailureText } from '../platform/clipboard';
@@ -51,6 +50,7 @@ export class SettingsState extends StateObject {
   _dnsDialogOpen = false;
   /** The name of the kept server whose values the form edits; null when none is active. */
   _activeServerName: string | null = null;
+  private readonly book: ServerBook;
 
   constructor(
     readonly prefs: SettingsStore,
@@ -58,6 +58,7 @@ export class SettingsState extends StateObject {
     private readonly routes: SettingsRoutes,
   ) {
     super();
+    this.book = new ServerBook(prefs);
     const ctrl = () => {
       const c = new TextController();
       this.own(() => c.dispose());
@@ -85,7 +86,7 @@ export class SettingsState extends StateObject {
     this.own(
       prefs.onChanged((keys, source) => {
         if (source === 'read') this.setState(() => this._loadForm());
-        else this._takeUpStored(keys);
+        else if (source === 'elsewhere') this._takeUpStored(keys);
       }),
     );
     if (prefs.readFailed) void prefs.retryRead();
@@ -183,11 +184,18 @@ export class SettingsState extends StateObject {
   }
 
   private _readActiveServerName(): void {
-    this._activeServerName = activeServer(this.prefs)?.name ?? null;
+    this._activeServerName = this.book.active()?.name ?? null;
   }
 
-  /** Writes the whole form, every key, in one fixed order; the writes are not awaited. */
+  /**
+   * Writes the whole form, every key, in one fixed order, through the server book (the active
+   * server follows the form's server values); the writes are not awaited.
+   */
   _saveSettings(): void {
+    this.book.saveForm(() => this._writeForm());
+  }
+
+  private _writeForm(): void {
     const p = this.prefs;
     const t = (ctrl: TextController) => trimWhiteSpace(ctrl.text);
     p.setString('server_addr', t(this._serverCtrl));
@@ -305,8 +313,7 @@ export class SettingsState extends StateObject {
         this._ownDns = v.ownDns;
         if (!this._ownDns) this._useProviderDns = false;
         this._importCtrl.text = '';
-        this._saveSettings();
-        keepImportedLink(this.prefs, v, link);
+        this.book.importLink(v, link, () => this._writeForm());
         this._readActiveServerName();
       });
     } catch (error) {

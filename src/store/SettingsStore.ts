@@ -10,8 +10,8 @@ type StoredValue = string | boolean | readonly string[];
  */
 export type StoreStatus = 'read' | 'unread' | 'retrying' | 'unsaved' | 'saving';
 
-/** Why stored values changed under the screens: a late read came in, or another tab wrote them. */
-export type ChangeSource = 'read' | 'elsewhere';
+/** Why stored values changed: written here, a late read came in, or another tab wrote them. */
+export type ChangeSource = 'here' | 'read' | 'elsewhere';
 
 type ChangeListener = (keys: ReadonlySet<string>, source: ChangeSource) => void;
 
@@ -95,7 +95,7 @@ export class SettingsStore {
 
   readonly getSnapshot = (): StoreStatus => this.status;
 
-  /** Told when stored values changed under the screens (a late read, another tab). */
+  /** Told of every key whose value changed: written here (once per write that changes it), a late read, another tab. */
   onChanged(listener: ChangeListener): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
@@ -207,7 +207,11 @@ export class SettingsStore {
   }
 
   private put(key: string, value: StoredValue): void {
+    const before = this.copy.get(key);
     this.copy.set(key, value);
+    if (before === undefined || JSON.stringify(before) !== JSON.stringify(value)) {
+      this.emitChange(new Set([key]), 'here');
+    }
     if (this.readState !== 'read') {
       this.unreadWrites.add(key);
       return;
