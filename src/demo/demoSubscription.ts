@@ -52,11 +52,12 @@ function number(params: URLSearchParams, name: string, fallback: number): number
 
 /**
  * What the demo subscription answers for the query of its address:
- * `format=plain` (default base64), `list=changed`, `fail=<status>|timeout|empty|big`,
+ * `format=plain` (default base64), `list=changed` (or `alternate`: first, changed, first, … by the
+ * number of the request for this query), `fail=<status>|timeout|empty|big`,
  * `headers=none`, `usedPercent=N` (of 10 GB, default 12), `expireDays=N` (default 30; 0 for none),
  * `title=…`, `interval=N` (hours).
  */
-export function demoSubscriptionAnswer(query: string, nowMs: number): DemoAnswer {
+export function demoSubscriptionAnswer(query: string, nowMs: number, requestNumber = 1): DemoAnswer {
   const p = new URLSearchParams(query);
   const fail = p.get('fail');
   const plainHeaders = { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' };
@@ -85,7 +86,9 @@ export function demoSubscriptionAnswer(query: string, nowMs: number): DemoAnswer
     };
   }
 
-  const servers = p.get('list') === 'changed' ? CHANGED : FIRST;
+  const list = p.get('list');
+  const changed = list === 'changed' || (list === 'alternate' && requestNumber % 2 === 0);
+  const servers = changed ? CHANGED : FIRST;
   const lines = `${servers.map(link).join('\n')}\nvless://not-ours@other.invalid:443#Other%20kind\n`;
   const body = p.get('format') === 'plain' ? lines : base64(lines);
   if (p.get('headers') === 'none') return { status: 200, headers: plainHeaders, body, delayMs: 0 };

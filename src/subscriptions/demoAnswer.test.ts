@@ -26,11 +26,18 @@ describe('the demo subscription', () => {
     expect(read('?format=plain').a.body).toContain('zelt://');
   });
 
-  it('changes its list on request', () => {
+  it('changes its list on request, or on every other request', () => {
     expect(read('?list=changed').list.servers.map((s) => s.name)).toEqual([
       'Amsterdam',
       'Frankfurt',
       'Warsaw',
+    ]);
+    const alternate = (n: number) =>
+      readLinkList(demoSubscriptionAnswer('?list=alternate', NOW, n).body).servers.map((s) => s.name);
+    expect([1, 2, 3].map(alternate)).toEqual([
+      ['Amsterdam', 'Frankfurt', 'Helsinki'],
+      ['Amsterdam', 'Frankfurt', 'Warsaw'],
+      ['Amsterdam', 'Frankfurt', 'Helsinki'],
     ]);
   });
 
