@@ -8,10 +8,11 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
 import { serveFolder } from './lib/server.mjs';
-import { median, percentile } from './lib/stats.mjs';
+import { mean, median, percentile } from './lib/stats.mjs';
 import { appList } from './scenarios/applist.mjs';
 import { homeConnected, homeHeap, homeIdle } from './scenarios/home.mjs';
 import { logs } from './scenarios/logs.mjs';
+import { serversSheet } from './scenarios/servers.mjs';
 import { startup } from './scenarios/startup.mjs';
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
@@ -25,8 +26,20 @@ const CPUS = (process.env.BENCH_CPU ?? '1,4')
 const FULL_CPUS = CPUS.includes(1) && CPUS.includes(4);
 const DIST = process.env.BENCH_DIST ?? here('../dist');
 const PORT = Number(process.env.BENCH_PORT ?? 4400);
-/** The most a heavy screen may cost on a slowed CPU, as a multiple of its hand-written floor. */
-const FLOOR_RATIO = 1.5;
+/** Lanes for the long real-time scenarios: 2 runs the two slowdowns side by side. */
+const LANES = Math.max(1, Number(process.env.BENCH_LANES ?? 2) || 2);
+/** Budgets as multiples of the floor (or the bare page) measured in the same round. */
+const RATIO = {
+  startup: 1.4,
+  listOpen: 1.2,
+  key: 1.3,
+  keyLatency4x: 1.3,
+  logTick: 1.2,
+  logLongFrames4x: 1.25,
+  connected: 1.2,
+};
+/** The one absolute time budget: a key shown within two 60 Hz frames at desktop speed. */
+const KEY_LATENCY_1X_MS = 33;
 const wanted = (name) => !ONLY || ONLY.has(name);
 const log = (line) => process.stderr.write(`  ${line}\n`);
 
@@ -72,30 +85,45 @@ function cell(
   };
 }
 
-/** The ratio of two figures' medians (their p95s beside it); judged against `budget`. */
+/**
+ * App over floor (or bare page), round by round: each round measured the two back to back, so the
+ * machine's moment is the same for both. Judged on the median of the per-round ratios; the spread
+ * (lowest to highest) is shown beside it. A round whose floor is 0 counts as 1 when the app's is 0
+ * too (equal), else as infinitely worse.
+ */
 function ratioCell(cpu, scenario, figure, top, bottom, { budget = null } = {}) {
   const b = budgetAt(budget, cpu);
-  const value = median(top) / median(bottom);
+  const perRound = top.map((t, i) => {
+    const f = bottom[i];
+    if (f === 0) return t === 0 ? 1 : Number.POSITIVE_INFINITY;
+    return t / f;
+  });
+  const value = median(perRound);
   rowFor(scenario, figure, 2).cells[cpu] = {
-    runs: top.length,
+    runs: perRound.length,
     median: value,
-    p95: percentile(top, 95) / percentile(bottom, 95),
+    p95: percentile(perRound, 95),
+    spread: [Math.min(...perRound), Math.max(...perRound)],
     judged: value,
     worst: false,
     atLeast: false,
     budget: b,
     pass: b === null ? null : value <= b,
+    perRun: perRound,
   };
 }
 
 const p95Of = (values) => percentile(values, 95);
 
-/** The app's figure, its floor's, and their ratio: an absolute budget at 1×, the ratio at 4×. */
-function withFloor(cpu, scenario, figure, appFig, floorFig, { budget1, digits = 1 }) {
-  cell(cpu, scenario, `app: ${figure}`, appFig, { budget: { 1: budget1 }, digits });
+/**
+ * The app's figure, its floor's (both as information) and their per-round ratio, judged against
+ * `ratio` (a number for every slowdown, or per slowdown).
+ */
+function withFloor(cpu, scenario, figure, appFig, floorFig, { ratio = null, budget = null, digits = 1 }) {
+  cell(cpu, scenario, `app: ${figure}`, appFig, { budget, digits });
   cell(cpu, scenario, `floor: ${figure}`, floorFig, { digits });
   ratioCell(cpu, scenario, `ratio app / floor (${figure.replace(/ \(ms\)$/, '')})`, appFig, floorFig, {
-    budget: { 4: FLOOR_RATIO },
+    budget: ratio,
   });
 }
 
@@ -109,7 +137,13 @@ async function main() {
   const app = await serveFolder(DIST, PORT);
   // The bare page at /, the floors under /floors/.
   const ref = await serveFolder(here('.artifacts/bare-dist'), PORT + 1);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browsers = [];
+  const launchBrowser = async () => {
+    const b = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browsers.push(b);
+    return b;
+  };
+  const browser = await launchBrowser();
   const raw = {};
   const problems = new Set();
   const note = (runs) => {
@@ -120,223 +154,277 @@ async function main() {
     raw[name][`${cpu}x`] = r;
   };
   const started = Date.now();
+  /** Each scenario at one slowdown, in a browser of its lane. */
+  const scenarios = {
+    startup: async (cpu, browser, log) => {
+      log(`start-up, CPU ${cpu}×`);
+      const r = await startup({
+        browser,
+        app,
+        bare: ref,
+        // Loads are short and their spread on a shared machine is wide: twenty of each page.
+        runs: Math.max(RUNS, RUNS < 5 ? RUNS : 20),
+        cpu,
+        log,
+      });
+      keep('startup', cpu, r);
+      note(r.appRuns);
+      note(r.bareRuns);
+      const appT = r.appRuns.map((x) => x.ready);
+      const bareT = r.bareRuns.map((x) => x.ready);
+      cell(cpu, 'start-up', 'app: navigation → Connect painted, enabled (ms)', appT, { digits: 0 });
+      cell(cpu, 'start-up', 'bare React page: same (ms)', bareT, { digits: 0 });
+      ratioCell(cpu, 'start-up', 'ratio app / bare page', appT, bareT, { budget: RATIO.startup });
+      cell(
+        cpu,
+        'start-up',
+        'JS + CSS gzip bytes before usable (KB)',
+        r.appRuns.map((x) => x.gzip / 1024),
+        { budget: 180, worst: true },
+      );
+      cell(
+        cpu,
+        'start-up',
+        'QR decoder / wasm requests before usable',
+        r.appRuns.map((x) => x.qr.length),
+        { budget: 0, worst: true, digits: 0 },
+      );
+    },
+    applist: async (cpu, browser, log) => {
+      log(`app list (apps=1000) and its floor, CPU ${cpu}×`);
+      const r = await appList({ browser, app, ref, runs: RUNS, cpu, log });
+      keep('applist', cpu, r);
+      note(r.appRuns);
+      note(r.floorRuns);
+      const S = 'app list';
+      withFloor(
+        cpu,
+        S,
+        'screen opened → first rows painted (ms)',
+        r.appRuns.map((x) => x.firstRows),
+        r.floorRuns.map((x) => x.firstRows),
+        { ratio: RATIO.listOpen, digits: 0 },
+      );
+      const keyWork = (runs) => runs.map((x) => p95Of(x.keys.map((k) => k.busy)));
+      withFloor(
+        cpu,
+        S,
+        'key → filtered list, main-thread busy, p95 of 30 keys (ms)',
+        keyWork(r.appRuns),
+        keyWork(r.floorRuns),
+        { ratio: RATIO.key },
+      );
+      const keyLatency = (runs) => runs.map((x) => p95Of(x.keys.map((k) => k.latency)));
+      withFloor(
+        cpu,
+        S,
+        'key input → presented frame (EventLatency), p95 of 30 keys (ms)',
+        keyLatency(r.appRuns),
+        keyLatency(r.floorRuns),
+        { ratio: { 4: RATIO.keyLatency4x }, budget: { 1: KEY_LATENCY_1X_MS } },
+      );
+      cell(cpu, S, 'app: rows in DOM / rows in view, worst position', rowsPerView(r.appRuns), {
+        budget: 3,
+        worst: true,
+        digits: 2,
+      });
+      cell(
+        cpu,
+        S,
+        'app / floor: rows in view at the top',
+        r.appRuns.map((x, i) => x.positions[0].inView / (r.floorRuns[i]?.positions[0].inView ?? Number.NaN)),
+        { digits: 2 },
+      );
+    },
+    logs: async (cpu, browser, log) => {
+      log(`logs (logRate=2000 until 100,000 lines) and their floor, CPU ${cpu}×`);
+      const r = await logs({ browser, app, ref, runs: RUNS, cpu, log });
+      keep('logs', cpu, r);
+      note(r.appRuns);
+      note(r.floorRuns);
+      const S = 'logs';
+      const tick = (runs) => runs.map((x) => p95Of(x.perSecond));
+      withFloor(
+        cpu,
+        S,
+        'main-thread ms per 1 s fetch-and-append tick, p95',
+        tick(r.appRuns),
+        tick(r.floorRuns),
+        { ratio: RATIO.logTick },
+      );
+      cell(
+        cpu,
+        S,
+        'app: main-thread ms per tick, median',
+        r.appRuns.map((x) => median(x.perSecond)),
+      );
+      cell(
+        cpu,
+        S,
+        'floor: main-thread ms per tick, median',
+        r.floorRuns.map((x) => median(x.perSecond)),
+      );
+      const longFrames = (runs) => runs.map((x) => mean(x.longFrames));
+      withFloor(
+        cpu,
+        S,
+        'frames over 16.7 ms per tick, mean',
+        longFrames(r.appRuns),
+        longFrames(r.floorRuns),
+        {
+          ratio: { 4: RATIO.logLongFrames4x },
+          budget: { 1: 0 },
+          digits: 2,
+        },
+      );
+      const drawn = (runs) => runs.map((x) => mean(x.drawn));
+      cell(cpu, S, 'app: frames drawn per slide, mean', drawn(r.appRuns), { digits: 1 });
+      cell(cpu, S, 'floor: frames drawn per slide, mean', drawn(r.floorRuns), { digits: 1 });
+      cell(
+        cpu,
+        S,
+        'app: lines reached',
+        r.appRuns.map((x) => x.lines),
+        { digits: 0, budget: 100_000, atLeast: true, worst: true },
+      );
+      cell(cpu, S, 'app: rows in DOM / rows in view, worst position', rowsPerView(r.appRuns), {
+        budget: 3,
+        worst: true,
+        digits: 2,
+      });
+      cell(
+        cpu,
+        S,
+        'app / floor: rows in view at the end',
+        r.appRuns.map((x, i) => x.positions[0].inView / (r.floorRuns[i]?.positions[0].inView ?? Number.NaN)),
+        { digits: 2 },
+      );
+    },
+    connected: async (cpu, browser, log) => {
+      log(`home, connected, 60 s, and its floor, CPU ${cpu}×`);
+      const r = await homeConnected({ browser, app, ref, runs: RUNS, seconds: 60, cpu, log });
+      keep('connected', cpu, r);
+      note(r.appRuns);
+      note(r.floorRuns);
+      const S = 'home connected 60 s';
+      const busy = (runs) => runs.map((x) => mean(x.busy));
+      withFloor(cpu, S, 'main-thread busy ms per second (mean of 60 s)', busy(r.appRuns), busy(r.floorRuns), {
+        ratio: RATIO.connected,
+        digits: 2,
+      });
+      cell(
+        cpu,
+        S,
+        'app: main-thread busy ms per second, p95 of seconds',
+        r.appRuns.map((x) => percentile(x.busy, 95)),
+        { digits: 2 },
+      );
+      cell(
+        cpu,
+        S,
+        'app: React commits per second (mean of 60 s)',
+        r.appRuns.map((x) => x.commitsPerSecond),
+        { budget: 3, digits: 2 },
+      );
+    },
+    servers: async (cpu, browser, log) => {
+      log(`servers sheet with 1,000 servers and its floor, CPU ${cpu}×`);
+      const r = await serversSheet({ browser, app, ref, runs: RUNS, cpu, log });
+      keep('servers', cpu, r);
+      note(r.appRuns);
+      note(r.floorRuns);
+      const S = 'servers sheet, 1,000';
+      withFloor(
+        cpu,
+        S,
+        'sheet opened → first rows painted (ms)',
+        r.appRuns.map((x) => x.open),
+        r.floorRuns.map((x) => x.open),
+        { digits: 0 },
+      );
+      withFloor(
+        cpu,
+        S,
+        'switch → sheet closed, new server named (ms)',
+        r.appRuns.map((x) => x.switched),
+        r.floorRuns.map((x) => x.switched),
+        { digits: 0 },
+      );
+      cell(
+        cpu,
+        S,
+        'app: rows in DOM / rows in view, sheet open',
+        r.appRuns.map((x) => x.inDom / x.inView),
+        {
+          budget: 3,
+          worst: true,
+          digits: 2,
+        },
+      );
+    },
+    idle: async (cpu, browser, log) => {
+      log(`home, disconnected, 30 s idle, CPU ${cpu}×`);
+      const r = await homeIdle({ browser, app, runs: RUNS, seconds: 30, cpu, log });
+      keep('idle', cpu, r);
+      note(r);
+      const S = 'home idle 30 s';
+      cell(
+        cpu,
+        S,
+        'timer + animation-frame callbacks fired',
+        r.map((x) => x.firings),
+        { budget: 0, worst: true, digits: 0 },
+      );
+      cell(
+        cpu,
+        S,
+        'running animations',
+        r.map((x) => x.animations.length),
+        { digits: 0 },
+      );
+      cell(
+        cpu,
+        S,
+        'main-thread busy ms per second',
+        r.map((x) => x.busyPerSecond),
+        { digits: 2 },
+      );
+    },
+    heap: async (cpu, browser, log) => {
+      log(`home, 10 min connected (page clock fast-forwarded), CPU ${cpu}×`);
+      const r = await homeHeap({ browser, app, runs: RUNS, minutes: 10, cpu, log });
+      keep('heap', cpu, r);
+      note(r);
+      cell(
+        cpu,
+        'home connected 10 min',
+        'JS heap growth after forced GC (MB)',
+        r.map((x) => x.growth / (1024 * 1024)),
+        { budget: 1, digits: 3 },
+      );
+    },
+  };
+  const runScenario = async (name, cpu, browser) => {
+    if (!wanted(name)) return;
+    await scenarios[name](cpu, browser, (line) => log(`[${cpu}×] ${line}`));
+  };
   try {
-    if (wanted('startup')) {
-      for (const cpu of CPUS) {
-        log(`start-up, CPU ${cpu}×`);
-        const r = await startup({
-          browser,
-          app,
-          bare: ref,
-          // Loads are short and their spread on a shared machine is wide: twenty of each page.
-          runs: Math.max(RUNS, RUNS < 5 ? RUNS : 20),
-          cpu,
-          log,
-        });
-        keep('startup', cpu, r);
-        note(r.appRuns);
-        note(r.bareRuns);
-        const appT = r.appRuns.map((x) => x.ready);
-        const bareT = r.bareRuns.map((x) => x.ready);
-        cell(cpu, 'start-up', 'app: navigation → Connect painted, enabled (ms)', appT, { digits: 0 });
-        cell(cpu, 'start-up', 'bare React page: same (ms)', bareT, { digits: 0 });
-        ratioCell(cpu, 'start-up', 'ratio app / bare page', appT, bareT, { budget: 1.5 });
-        cell(
-          cpu,
-          'start-up',
-          'JS + CSS gzip bytes before usable (KB)',
-          r.appRuns.map((x) => x.gzip / 1024),
-          { budget: 180, worst: true },
-        );
-        cell(
-          cpu,
-          'start-up',
-          'QR decoder / wasm requests before usable',
-          r.appRuns.map((x) => x.qr.length),
-          { budget: 0, worst: true, digits: 0 },
-        );
-      }
+    // Short and sensitive to whatever else runs: one at a time, each slowdown in turn.
+    for (const name of ['startup', 'applist', 'servers']) {
+      for (const cpu of CPUS) await runScenario(name, cpu, browser);
     }
-    if (wanted('applist')) {
-      for (const cpu of CPUS) {
-        log(`app list (apps=1000) and its floor, CPU ${cpu}×`);
-        const r = await appList({ browser, app, ref, runs: RUNS, cpu, log });
-        keep('applist', cpu, r);
-        note(r.appRuns);
-        note(r.floorRuns);
-        const S = 'app list';
-        withFloor(
-          cpu,
-          S,
-          'screen opened → first rows painted (ms)',
-          r.appRuns.map((x) => x.firstRows),
-          r.floorRuns.map((x) => x.firstRows),
-          { budget1: 150, digits: 0 },
-        );
-        const keyWork = (runs) => runs.map((x) => p95Of(x.keys.map((k) => k.busy)));
-        withFloor(
-          cpu,
-          S,
-          'key → filtered list painted, main-thread busy, p95 of 30 keys (ms)',
-          keyWork(r.appRuns),
-          keyWork(r.floorRuns),
-          {
-            budget1: 16,
-          },
-        );
-        cell(
-          cpu,
-          S,
-          'app: key → painted incl. wait for vsync, p95 of 30 keys (ms)',
-          r.appRuns.map((x) => p95Of(x.keys.map((k) => k.latency))),
-        );
-        cell(cpu, S, 'app: rows in DOM / rows in view, worst position', rowsPerView(r.appRuns), {
-          budget: 3,
-          worst: true,
-          digits: 2,
-        });
-        cell(
-          cpu,
-          S,
-          'app / floor: rows in view at the top',
-          r.appRuns.map(
-            (x, i) => x.positions[0].inView / (r.floorRuns[i]?.positions[0].inView ?? Number.NaN),
-          ),
-          { digits: 2 },
-        );
-      }
-    }
-    if (wanted('logs')) {
-      for (const cpu of CPUS) {
-        log(`logs (logRate=2000 until 100,000 lines) and their floor, CPU ${cpu}×`);
-        const r = await logs({ browser, app, ref, runs: RUNS, cpu, log });
-        keep('logs', cpu, r);
-        note(r.appRuns);
-        note(r.floorRuns);
-        const S = 'logs';
-        const tick = (runs) => runs.map((x) => p95Of(x.perSecond));
-        withFloor(
-          cpu,
-          S,
-          'main-thread ms per 1 s fetch-and-append tick, p95',
-          tick(r.appRuns),
-          tick(r.floorRuns),
-          {
-            budget1: 8,
-          },
-        );
-        cell(
-          cpu,
-          S,
-          'app: main-thread ms per tick, median',
-          r.appRuns.map((x) => median(x.perSecond)),
-        );
-        cell(
-          cpu,
-          S,
-          'floor: main-thread ms per tick, median',
-          r.floorRuns.map((x) => median(x.perSecond)),
-        );
-        cell(
-          cpu,
-          S,
-          'app: lines reached',
-          r.appRuns.map((x) => x.lines),
-          { digits: 0, budget: 100_000, atLeast: true, worst: true },
-        );
-        cell(cpu, S, 'app: rows in DOM / rows in view, worst position', rowsPerView(r.appRuns), {
-          budget: 3,
-          worst: true,
-          digits: 2,
-        });
-        cell(
-          cpu,
-          S,
-          'app / floor: rows in view at the end',
-          r.appRuns.map(
-            (x, i) => x.positions[0].inView / (r.floorRuns[i]?.positions[0].inView ?? Number.NaN),
-          ),
-          { digits: 2 },
-        );
-      }
-    }
-    if (wanted('connected')) {
-      for (const cpu of CPUS) {
-        log(`home, connected, 60 s, CPU ${cpu}×`);
-        const r = await homeConnected({ browser, app, runs: RUNS, seconds: 60, cpu, log });
-        keep('connected', cpu, r);
-        note(r);
-        const S = 'home connected 60 s';
-        cell(
-          cpu,
-          S,
-          'main-thread busy ms per second (mean of 60 s)',
-          r.map((x) => x.busy.reduce((a, b) => a + b, 0) / x.busy.length),
-          { budget: { 1: 10 }, digits: 2 },
-        );
-        cell(
-          cpu,
-          S,
-          'main-thread busy ms per second, p95 of seconds',
-          r.map((x) => percentile(x.busy, 95)),
-          { digits: 2 },
-        );
-        cell(
-          cpu,
-          S,
-          'React commits per second (mean of 60 s)',
-          r.map((x) => x.commitsPerSecond),
-          { budget: 3, digits: 2 },
-        );
-      }
-    }
-    if (wanted('idle')) {
-      for (const cpu of CPUS) {
-        log(`home, disconnected, 30 s idle, CPU ${cpu}×`);
-        const r = await homeIdle({ browser, app, runs: RUNS, seconds: 30, cpu, log });
-        keep('idle', cpu, r);
-        note(r);
-        const S = 'home idle 30 s';
-        cell(
-          cpu,
-          S,
-          'timer + animation-frame callbacks fired',
-          r.map((x) => x.firings),
-          { budget: 0, worst: true, digits: 0 },
-        );
-        cell(
-          cpu,
-          S,
-          'running animations',
-          r.map((x) => x.animations.length),
-          { digits: 0 },
-        );
-        cell(
-          cpu,
-          S,
-          'main-thread busy ms per second',
-          r.map((x) => x.busyPerSecond),
-          { digits: 2 },
-        );
-      }
-    }
-    if (wanted('heap')) {
-      for (const cpu of CPUS) {
-        log(`home, 10 min connected (page clock fast-forwarded), CPU ${cpu}×`);
-        const r = await homeHeap({ browser, app, runs: RUNS, minutes: 10, cpu, log });
-        keep('heap', cpu, r);
-        note(r);
-        cell(
-          cpu,
-          'home connected 10 min',
-          'JS heap growth after forced GC (MB)',
-          r.map((x) => x.growth / (1024 * 1024)),
-          { budget: 1, digits: 3 },
-        );
-      }
+    // Long real-time windows, mostly idle: each slowdown in a lane of its own, side by side (see
+    // the README); BENCH_LANES=1 runs them one after another.
+    const lane = async (cpu, b) => {
+      for (const name of ['logs', 'connected', 'idle', 'heap']) await runScenario(name, cpu, b);
+    };
+    if (LANES > 1 && CPUS.length > 1) {
+      await Promise.all(CPUS.map(async (cpu, i) => lane(cpu, i === 0 ? browser : await launchBrowser())));
+    } else {
+      for (const cpu of CPUS) await lane(cpu, browser);
     }
   } finally {
-    await browser.close();
+    for (const b of browsers) await b.close();
     await app.close();
     await ref.close();
   }
@@ -358,7 +446,8 @@ async function main() {
   };
   // Only a run of every scenario at both speeds replaces the committed figures.
   mkdirSync(here('.artifacts'), { recursive: true });
-  const out = !ONLY && FULL_CPUS ? here('results.json') : here('.artifacts/results.partial.json');
+  const out =
+    !ONLY && FULL_CPUS && RUNS >= 5 ? here('results.json') : here('.artifacts/results.partial.json');
   writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);
   process.exitCode = rows.some((r) => Object.values(r.cells).some((c) => c.pass === false)) ? 1 : 0;
 }
@@ -370,14 +459,14 @@ function printTable() {
   const verdict = (c) =>
     !c ? '' : c.pass === null ? 'info' : c.pass ? 'pass' : `FAIL${c.worst ? ' (worst run)' : ''}`;
   const head = ['scenario', 'figure'];
-  for (const cpu of CPUS) head.push(`${cpu}× median`, `${cpu}× p95`, `${cpu}× budget`, `${cpu}×`);
+  for (const cpu of CPUS) head.push(`${cpu}× median`, `${cpu}× p95 / spread`, `${cpu}× budget`, `${cpu}×`);
   const body = rows.map((r) => {
     const cells = [r.scenario, r.figure];
     for (const cpu of CPUS) {
       const c = r.cells[cpu];
       cells.push(
         c ? fmt(c.median, r.digits) : '',
-        c ? fmt(c.p95, r.digits) : '',
+        c ? (c.spread ? c.spread.map((v) => fmt(v, r.digits)).join('–') : fmt(c.p95, r.digits)) : '',
         c ? budgetText(c) : '',
         verdict(c),
       );

@@ -1,19 +1,14 @@
 // The least the app list can cost: the same rows, styles and data, drawn by hand into the DOM.
 // Opening asks the Worker for the apps; every key filters them and patches the rows in view.
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/700.css';
 import '../../src/app/global.css';
 import '../../src/routing/routing.css';
 import './floors.css';
 import { paletteCustomProperties } from '../../src/app/palette';
+import { facesReady } from './faces.js';
 import { placeList, setPalette, startService } from './service.js';
 
 setPalette(paletteCustomProperties());
-// The app has its faces loaded long before the list opens; the bench waits for these.
-window.__floorReady = Promise.all([
-  document.fonts.load('700 15px Inter'),
-  document.fonts.load('400 16px Inter'),
-]);
+window.__floorReady = facesReady();
 const service = startService(location.search);
 const FOOTER_PX = 8;
 let rowPx = 72;

@@ -1,17 +1,24 @@
-// The least a live log can cost: the same rows and styles, fed once a second with the demo's JSON
-// text from the Worker, windowed by hand. Rows wrap, so each row's height is worked out from its
-// length and the width of a character; 100 ms after new lines the scroll position is moved to the
-// end over 200 ms (ease-out), one write per frame, as the app does.
+// The least a live log can cost for what the app shows: the same rows and styles, fed once a
+// second with the demo's JSON text from the Worker, windowed by hand (rows wrap, so each row's
+// height is worked out from its length and the width of a character). 100 ms after new lines the
+// list goes to its end in 200 ms (ease-out). A slide of more than a view passes rows nobody can
+// read, and the app shows them as bars; here its middle frames are a layer of bars moved by a
+// compositor animation (one keyframe per frame), and the list itself is set to its end once, at
+// the last frame, the only one that lays out text. A slide within a view moves the scroll
+// position itself, one write per frame.
 import '../../src/app/global.css';
 import '../../src/logs/logs.css';
 import './floors.css';
 import { paletteCustomProperties } from '../../src/app/palette';
+import { facesReady } from './faces.js';
 import { placeList, setPalette, startService } from './service.js';
 
 setPalette(paletteCustomProperties());
+window.__floorReady = facesReady();
 const service = startService(location.search);
 const BELOW = 0.25;
 const DURATION_MS = 200;
+const FRAME_MS = 1000 / 60;
 
 const lines = [];
 /** offsets[i]: the top of row i; offsets[lines.length]: the height of all rows. */
@@ -69,10 +76,10 @@ const makeRow = (i) => {
   return li;
 };
 
-function draw(scrollTop) {
+function draw(scrollTop, below = BELOW) {
   if (lines.length === 0) return;
   const a = rowAt(scrollTop);
-  const b = Math.min(lines.length, rowAt(scrollTop + viewPx * (1 + BELOW)) + 1);
+  const b = Math.min(lines.length, rowAt(scrollTop + viewPx * (1 + below)) + 1);
   if (a >= last || b <= first) {
     ul.replaceChildren();
     for (let i = a; i < b; i++) ul.appendChild(makeRow(i));
@@ -102,20 +109,60 @@ const easeOut = (x) => {
   return at(0, 1, (lo + hi) / 2);
 };
 
+// The bars over the list while a long slide runs: placeholder rows of one line each, built once.
+const bars = panel.appendChild(document.createElement('div'));
+bars.className = 'floor-bars';
+bars.setAttribute('aria-hidden', 'true');
+bars.hidden = true;
+const strip = bars.appendChild(document.createElement('div'));
+const barPx = lineHeight + 4;
+for (let i = 0; i < Math.ceil(viewPx / barPx) + 2; i++) {
+  const row = strip.appendChild(document.createElement('div'));
+  row.className = 'zelt-log-line zelt-log-seek';
+  row.style.height = `${barPx}px`;
+}
+
+const endOf = () => Math.max(0, offsets[lines.length] - viewPx);
 let frame = 0;
+let sliding = null;
+
 function toEnd() {
+  if (sliding) return; // the running slide reads the end when it lands
   cancelAnimationFrame(frame);
   const from = list.scrollTop;
-  const start = performance.now();
-  const step = (now) => {
-    const end = Math.max(0, offsets[lines.length] - viewPx);
-    const p = Math.min(1, (now - start) / DURATION_MS);
-    const y = from + (end - from) * easeOut(p);
-    draw(y);
-    list.scrollTop = y;
-    if (p < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
+  if (endOf() - from <= viewPx) {
+    const start = performance.now();
+    const step = (now) => {
+      const p = Math.min(1, (now - start) / DURATION_MS);
+      const y = from + (endOf() - from) * easeOut(p);
+      draw(y, 0);
+      list.scrollTop = y;
+      if (p < 1) frame = requestAnimationFrame(step);
+      else draw(y);
+    };
+    frame = requestAnimationFrame(step);
+    return;
+  }
+  const distance = endOf() - from;
+  const frames = Math.round(DURATION_MS / FRAME_MS);
+  const keyframes = [];
+  for (let k = 0; k <= frames; k++) {
+    const y = distance * easeOut(k / frames);
+    keyframes.push({ offset: k / frames, transform: `translateY(${-(y % barPx)}px)` });
+  }
+  bars.hidden = false;
+  sliding = strip.animate(keyframes, { duration: DURATION_MS, easing: 'linear', fill: 'forwards' });
+  sliding.finished.then(
+    () => {
+      const end = endOf();
+      draw(end);
+      list.scrollTop = end;
+      bars.hidden = true;
+      sliding.cancel();
+      sliding = null;
+    },
+    () => {},
+  );
 }
 
 async function fetchLogs() {
@@ -148,4 +195,5 @@ const timer = setInterval(() => void fetchLogs(), 1000);
 window.__floorStop = () => {
   clearInterval(timer);
   cancelAnimationFrame(frame);
+  return true;
 };

@@ -13,7 +13,14 @@ export default defineConfig({
     outDir: here('../.artifacts/bare-dist/floors'),
     emptyOutDir: true,
     assetsInlineLimit: 0,
-    rollupOptions: { input: { applist: here('applist.html'), logs: here('logs.html') } },
+    rollupOptions: {
+      input: {
+        applist: here('applist.html'),
+        logs: here('logs.html'),
+        home: here('home.html'),
+        servers: here('servers.html'),
+      },
+    },
   },
   worker: { format: 'es' },
 });

@@ -49,6 +49,16 @@ export function connectButton(page) {
   return page.getByRole('button', { name: BUTTON });
 }
 
+/**
+ * The renderer main thread's busy time so far (Chrome's TaskDuration) and the renderer's clock
+ * (the trace's time base, in µs), from one reading.
+ */
+export async function taskAndTime(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name) => metrics.find((m) => m.name === name).value;
+  return { ms: get('TaskDuration') * 1000, us: get('Timestamp') * 1e6 };
+}
+
 /** The renderer main thread's busy time so far (Chrome's TaskDuration), in ms. */
 export async function taskMs(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');

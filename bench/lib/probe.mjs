@@ -118,45 +118,4 @@ export function installProbe({ readyButton, traceStacks = false }) {
       );
     });
   };
-
-  /**
-   * Arms a measurement of the next key: resolves once the key's update is painted and settled,
-   * with the latency from the keydown's time stamp. If React commits again in the frame after,
-   * the update took more than one frame and the latency runs to that later paint. The key's
-   * main-thread work is not timed here: a task posted from an input handler runs only after the
-   * next frame (the browser renders first after input), so the span from the handler to it holds
-   * the idle wait for vsync. The bench reads the renderer's busy time around the key instead.
-   */
-  B.armKey = () => {
-    B.keyP = new Promise((resolve) => {
-      addEventListener(
-        'keydown',
-        (e) => {
-          const t0 = e.timeStamp;
-          nextTask(() => {
-            raf(() => {
-              nextTask(() => {
-                const painted = performance.now();
-                const commitsThen = B.commits;
-                raf(() => {
-                  const extra = B.commits !== commitsThen;
-                  const settle = () =>
-                    raf(() => {
-                      const c = B.commits;
-                      raf(() => {
-                        if (B.commits !== c) settle();
-                        else resolve({ latency: performance.now() - t0, extra });
-                      });
-                    });
-                  if (extra) settle();
-                  else resolve({ latency: painted - t0, extra });
-                });
-              });
-            });
-          });
-        },
-        { capture: true, once: true },
-      );
-    });
-  };
 }

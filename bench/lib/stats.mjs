@@ -17,3 +17,5 @@ export const sum = (values) => values.reduce((a, b) => a + b, 0);
 
 /** Differences between neighbours: [a, b, c] → [b - a, c - b]. */
 export const deltas = (values) => values.slice(1).map((v, i) => v - values[i]);
+
+export const mean = (values) => (values.length === 0 ? Number.NaN : sum(values) / values.length);

@@ -1,5 +1,33 @@
 import { freshPage, openApp, sleep, taskMs } from '../lib/page.mjs';
 import { profileLine, startProfile, stopProfile } from '../lib/profile.mjs';
+import { startTrace, stopTrace } from '../lib/trace.mjs';
+
+/**
+ * How long after a key its work is surely over (its frame presented, any later commit done), with
+ * room to spare: the longest keys seen take about a third of it.
+ */
+const keyWindowMs = (cpu) => 100 + 60 * cpu;
+
+/**
+ * Input → presented frame of every key press in a trace, in order: Chromium's `EventLatency` of
+ * each KEY_PRESSED, from the event's creation to the presentation of the first frame it changed.
+ */
+export function keyLatencies(events) {
+  const open = new Map();
+  const out = [];
+  for (const e of events) {
+    if (e.name !== 'EventLatency') continue;
+    const id = `${e.tid}:${e.id2?.local ?? e.id}`;
+    if (e.ph === 'b') {
+      open.set(id, { ts: e.ts, type: (e.args?.event_latency ?? e.args?.data?.event_latency)?.event_type });
+    } else if (e.ph === 'e' && open.has(id)) {
+      const b = open.get(id);
+      open.delete(id);
+      if (b.type === 'KEY_PRESSED') out.push({ ts: b.ts, ms: (e.ts - b.ts) / 1000 });
+    }
+  }
+  return out.sort((x, y) => x.ts - y.ts).map((x) => x.ms);
+}
 
 // Narrowing and widening: 8 + 8 + 7 + 7 = 30 keys.
 const KEYS = [
@@ -49,7 +77,7 @@ export function boxOf(locator) {
  * The same steps on the app and on its floor: open the list from `entry`, type the keys into the
  * search field, then scroll the list about.
  */
-async function measureList(page, cdp, entry, name) {
+async function measureList(page, cdp, entry, name, cpu, problems) {
   await page.evaluate(() =>
     window.__bench.armClick(() => {
       const list = document.querySelector('[aria-label="Applications"]');
@@ -68,18 +96,30 @@ async function measureList(page, cdp, entry, name) {
   await search.tap();
   await sleep(300);
   const keys = [];
+  // Each key's window holds nothing of the bench's: the busy time is read before the key and once
+  // its work is surely over, with no call into the page in between, and what the user sees of the
+  // key (input → presented frame) comes from the browser's own trace.
+  const windowMs = keyWindowMs(cpu);
+  await startTrace(cdp, ['input.scrolling']);
   await startProfile(cdp);
   for (const key of KEYS) {
-    await page.evaluate(() => window.__bench.armKey());
-    // The renderer's main-thread busy time from before the key to its settled, painted frame:
-    // every task the key causes (input events, renders, frames), and none of the idle waits.
     const before = await taskMs(cdp);
     await page.keyboard.press(key);
-    const k = await page.evaluate(() => window.__bench.keyP);
-    keys.push({ ...k, busy: (await taskMs(cdp)) - before });
-    await sleep(30);
+    await sleep(windowMs);
+    keys.push({ busy: (await taskMs(cdp)) - before });
   }
   const keysProfile = await stopProfile(cdp, `${name}-keys`);
+  const latencies = keyLatencies(await stopTrace(cdp));
+  if (latencies.length !== keys.length) {
+    problems.push(`${name}: ${latencies.length} key latencies traced for ${keys.length} keys`);
+  }
+  keys.forEach((k, i) => {
+    k.latency = latencies[i] ?? Number.NaN;
+    if (k.latency > windowMs - 20)
+      problems.push(
+        `${name}: key ${i + 1} presented ${k.latency.toFixed(0)} ms after input, near the end of its ${windowMs} ms window`,
+      );
+  });
   const query = await search.inputValue();
   const clear = page.getByRole('button', { name: 'Clear search' });
   if (await clear.isVisible()) await clear.tap();
@@ -101,6 +141,7 @@ const describe = (name, i, r) =>
   [
     `${name} run ${i + 1}: first rows ${r.firstRows.toFixed(0)} ms (${r.images} icons), ` +
       `key busy max ${Math.max(...r.keys.map((k) => k.busy)).toFixed(1)} ms, ` +
+      `latency max ${Math.max(...r.keys.map((k) => k.latency)).toFixed(1)} ms, ` +
       `rows ${r.positions.map((x) => `${x.inDom}/${x.inView}`).join(' ')}`,
     profileLine('  open', r.profiles.open),
     profileLine('  keys', r.profiles.keys),
@@ -124,7 +165,7 @@ export async function appList({ browser, app, ref, runs, cpu, log }) {
       await page.getByRole('button', { name: 'Settings', exact: true }).tap();
       const entry = page.getByRole('button', { name: /^Per-App Connection Rules/ });
       await entry.waitFor();
-      const r = await measureList(page, cdp, entry, `app-list-${cpu}x-run${i + 1}`);
+      const r = await measureList(page, cdp, entry, `app-list-${cpu}x-run${i + 1}`, cpu, p.problems);
       box = r.box;
       appRuns.push({ ...r, problems: p.problems });
       log(describe('app list', i, r));
@@ -142,6 +183,8 @@ export async function appList({ browser, app, ref, runs, cpu, log }) {
         cdp,
         page.getByRole('button', { name: 'Per-App Connection Rules' }),
         `floor-list-${cpu}x-run${i + 1}`,
+        cpu,
+        f.problems,
       );
       floorRuns.push({ ...r, problems: f.problems });
       log(describe('  floor', i, r));

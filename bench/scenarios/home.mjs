@@ -9,42 +9,72 @@ import {
   taskMs,
 } from '../lib/page.mjs';
 
-/** Connected for 60 s: main-thread busy time and React commits, second by second. */
-export async function homeConnected({ browser, app, runs, seconds, cpu, log }) {
-  const out = [];
+/**
+ * Busy time second by second for `seconds`, read from the renderer's metrics only: a call into
+ * the page would be main-thread work of its own (about 1.4 ms/s at 1× when made every second).
+ */
+async function busySeconds(cdp, seconds) {
+  const busy = [];
+  const start = Date.now();
+  let t = await taskMs(cdp);
+  for (let k = 1; k <= seconds; k++) {
+    await sleep(Math.max(0, start + k * 1000 - Date.now()));
+    const t2 = await taskMs(cdp);
+    busy.push(t2 - t);
+    t = t2;
+  }
+  return busy;
+}
+
+const meanOf = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
+
+/**
+ * Connected for 60 s: main-thread busy time second by second and React's commits; then, back to
+ * back, the floor: the same screen's markup, taken from the app's page, with its rings turning and
+ * its texts and graph written by hand once a second.
+ */
+export async function homeConnected({ browser, app, ref, runs, seconds, cpu, log }) {
+  const appRuns = [];
+  const floorRuns = [];
   for (let i = 0; i < runs; i++) {
     const p = await freshPage(browser, app.origin, { cpu });
+    let html;
     try {
       const { page, cdp } = p;
       await openApp(page, app.origin, { startDelayMs: 0 });
       await seedAccessKey(page);
       await connect(page);
       await sleep(3000); // the fades and the first metrics have settled
-      const busy = [];
-      // The commit counter is read only before and after the window: a page.evaluate is a
-      // main-thread task of its own (about 1.4 ms/s at 1× when read every second), and it would
-      // count as the screen's work. The renderer's metrics are read every second for the p95.
+      html = await page.evaluate(() => document.querySelector('.zelt-home')?.outerHTML ?? '');
+      // The commit counter is read only before and after the window.
       const c = await page.evaluate(() => window.__bench.commits);
-      const start = Date.now();
-      let t = await taskMs(cdp);
-      for (let k = 1; k <= seconds; k++) {
-        await sleep(Math.max(0, start + k * 1000 - Date.now()));
-        const t2 = await taskMs(cdp);
-        busy.push(t2 - t);
-        t = t2;
-      }
+      const busy = await busySeconds(cdp, seconds);
       const commitsPerSecond = ((await page.evaluate(() => window.__bench.commits)) - c) / seconds;
       const title = await stateTitle(page).innerText();
-      out.push({ busy, commitsPerSecond, title, problems: p.problems });
+      appRuns.push({ busy, commitsPerSecond, title, problems: p.problems });
       log(
-        `home connected run ${i + 1}: busy ${(busy.reduce((a, b) => a + b, 0) / seconds).toFixed(2)} ms/s, ` +
+        `home connected run ${i + 1}: busy ${meanOf(busy).toFixed(2)} ms/s, ` +
           `commits ${commitsPerSecond.toFixed(2)}/s (${title})`,
       );
     } finally {
       await p.close();
     }
+    const f = await freshPage(browser, ref.origin, { cpu, readyButton: null });
+    try {
+      const { page, cdp } = f;
+      await page.goto(`${ref.origin}/floors/home.html?startDelayMs=0&reset=1`);
+      await page.evaluate(() => window.__floorReady);
+      await page.evaluate((markup) => window.__floorStart(markup), html);
+      await sleep(3000);
+      const busy = await busySeconds(cdp, seconds);
+      const clock = await page.evaluate(() => document.querySelector('.zelt-state-subtitle')?.textContent);
+      floorRuns.push({ busy, clock, problems: f.problems });
+      log(`  floor run ${i + 1}: busy ${meanOf(busy).toFixed(2)} ms/s (clock ${clock})`);
+    } finally {
+      await f.close();
+    }
   }
-  return out;
+  return { appRuns, floorRuns };
 }
 
 /** Disconnected and untouched: every timer and frame callback that fires in the window. */
