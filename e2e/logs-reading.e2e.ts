@@ -113,12 +113,15 @@ test.describe('reading the log', () => {
   test('the scroll to the end moves the position itself, frame by frame, and ends at the real end', async ({
     page,
   }) => {
-    await openApp(page, { logRate: 60, startDelayMs: 300, logs: 'multiline' });
+    // A slide within a view: few lines a tick, from a third of a view above the end.
+    await openApp(page, { logRate: 4, startDelayMs: 300, logs: 'multiline' });
     await connect(page);
     const logs = new LogsPage(page);
     await logs.openFromHome();
-    await logs.waitForViews(4);
-    await logs.scrollToTop();
+    await logs.waitForViews(1.5);
+    await logs.log.evaluate((el) => {
+      el.scrollTop = el.scrollHeight - el.clientHeight * 1.3;
+    });
     // Every frame's position, until the list has stood at its end for a moment.
     const path = await logs.log.evaluate(
       (el) =>
@@ -143,6 +146,43 @@ test.describe('reading the log', () => {
     expect(path.tops.every((t, i) => i === 0 || t >= path.tops[i - 1]! - 1)).toBe(true);
     expect(Math.abs(path.tops.at(-1)! - path.end)).toBeLessThan(1);
     await expect(logs.lines.last()).toBeInViewport();
+  });
+
+  test('a slide of more than a view holds the position under moving bars, then lands once on the real end', async ({
+    page,
+  }) => {
+    await openApp(page, { logRate: 60, startDelayMs: 300, logs: 'multiline' });
+    await connect(page);
+    const logs = new LogsPage(page);
+    await logs.openFromHome();
+    await logs.waitForViews(4);
+    await logs.scrollToTop();
+    // Every frame: the position, and whether the bars stand over the view.
+    const path = await logs.log.evaluate(
+      (el) =>
+        new Promise<{ tops: number[]; bars: boolean[]; end: number }>((resolve) => {
+          const bars = el.querySelector<HTMLElement>('.zelt-logs-bars')!;
+          const tops: number[] = [];
+          const shown: boolean[] = [];
+          const step = () => {
+            tops.push(el.scrollTop);
+            shown.push(!bars.hidden && bars.getBoundingClientRect().height > 0);
+            const end = el.scrollHeight - el.clientHeight;
+            if (el.scrollTop > 0 && Math.abs(el.scrollTop - end) < 1) resolve({ tops, bars: shown, end });
+            else if (tops.length > 600) resolve({ tops, bars: shown, end });
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    // Not a position on the way: from the top straight to the end.
+    expect(path.tops.slice(0, -1).every((t) => t === 0)).toBe(true);
+    expect(Math.abs(path.tops.at(-1)! - path.end)).toBeLessThan(1);
+    // The bars stood over the view on the way, and are gone in the frame that shows the end.
+    expect(path.bars.some(Boolean)).toBe(true);
+    expect(path.bars.at(-1)).toBe(false);
+    await expect(logs.lines.last()).toBeInViewport();
+    expect(await logs.lines.last().textContent()).not.toBe('');
   });
 
   test('with reduced motion the scroll to the end is one jump', async ({ page }) => {

@@ -44,6 +44,9 @@ test.describe('logs screen', () => {
     const logs = new LogsPage(page);
     await logs.openFromHome();
     await logs.waitForViews(3);
+    // Following the end first: a long slide holds the list where it started until it lands, so a
+    // scroll to the top made while one starts from the top would move nothing.
+    await expect.poll(() => logs.distanceFromEnd(), { intervals: [50] }).toBeLessThan(4);
     await logs.scrollToTop();
     expect(await logs.distanceFromEnd()).toBeGreaterThan(100);
     // Polled often: at a fixed 1 s the polls could keep landing in the slide after each tick.

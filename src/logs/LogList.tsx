@@ -1,7 +1,7 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { estimateRowPx, RowHeights, type TextCell } from './rowHeights';
 import { AHEAD_SHARE, isSeeking, type RowSource, RowWindow } from './rowWindow';
-import type { ScrollController, ScrollTarget } from './scrollController';
+import type { Curve, Glide, ScrollController, ScrollTarget } from './scrollController';
 import { LOGS_TEXTS } from './texts';
 
 export { isSeeking, rowSpan, type Span } from './rowWindow';
@@ -16,6 +16,8 @@ const PROBE_TEXT = '0000000000';
 const SEEK_SETTLE_MS = 120;
 /** Moves further apart than this are separate jumps, not one motion. */
 const MOTION_GAP_MS = 60;
+/** A glide has one keyframe per frame of a 60 Hz display. */
+const FRAME_MS = 1000 / 60;
 
 /** The list's character cell and view height, read again when either box changes size. */
 function useGeometry(
@@ -69,8 +71,71 @@ function useRowHeights(lines: readonly string[], count: number, cell: TextCell):
   return heights;
 }
 
+/**
+ * The bars that stand for the rows a long slide passes over: placeholder rows one line tall, built
+ * once for the view's height, over the view while the slide runs. They move on the compositor
+ * (Web Animations on `transform`), so the slide's middle frames lay out and paint nothing; the
+ * list itself stays put until the slide lands.
+ */
+function glideOver(
+  scroller: HTMLElement,
+  bars: HTMLDivElement | null,
+  rowPx: number,
+  distance: number,
+  durationMs: number,
+  curve: Curve,
+  landed: () => void,
+): Glide | null {
+  const viewPx = scroller.clientHeight;
+  if (!bars || typeof bars.animate !== 'function' || rowPx <= 0 || viewPx <= 0) return null;
+  const rows = Math.ceil(viewPx / rowPx) + 2;
+  let strip = bars.firstElementChild as HTMLDivElement | null;
+  if (!strip || strip.childElementCount !== rows || strip.dataset.rowPx !== String(rowPx)) {
+    strip = document.createElement('div');
+    const bar = document.createElement('div');
+    bar.className = 'zelt-log-line zelt-logs-bar';
+    bar.style.height = `${rowPx}px`;
+    strip.append(...Array.from({ length: rows }, () => bar.cloneNode()));
+    strip.dataset.rowPx = String(rowPx);
+    bars.replaceChildren(strip);
+  }
+  bars.style.top = `${scroller.scrollTop}px`;
+  bars.style.height = `${viewPx}px`;
+  bars.hidden = false;
+  const frames = Math.max(1, Math.round(durationMs / FRAME_MS));
+  const keyframes: Keyframe[] = [];
+  for (let k = 0; k <= frames; k++) {
+    // The bars repeat every row, so the layer moves by the slide's position modulo a row.
+    const y = (distance * curve(k / frames)) % rowPx;
+    keyframes.push({ offset: k / frames, transform: `translateY(${-y}px)` });
+  }
+  const animation = strip.animate(keyframes, { duration: durationMs, easing: 'linear', fill: 'forwards' });
+  let over = false;
+  const end = () => {
+    if (over) return;
+    over = true;
+    bars.hidden = true;
+    animation.cancel();
+  };
+  animation.finished.then(
+    () => {
+      if (over) return;
+      // In one task: the list lands on its end and the bars go, so the next frame is the end's.
+      landed();
+      end();
+    },
+    () => {},
+  );
+  return { cancel: end };
+}
+
 /** The scroller as the controller sees it: a write of the position builds that position's rows. */
-function scrollTargetOf(scroller: HTMLElement, follow: () => void): ScrollTarget {
+function scrollTargetOf(
+  scroller: HTMLElement,
+  follow: () => void,
+  bars: RefObject<HTMLDivElement | null>,
+  rowPx: () => number,
+): ScrollTarget {
   return {
     get scrollTop() {
       return scroller.scrollTop;
@@ -89,6 +154,9 @@ function scrollTargetOf(scroller: HTMLElement, follow: () => void): ScrollTarget
     // otherwise hit-test other rows and send pointer events to them for nothing.
     slide(running: boolean) {
       scroller.classList.toggle('zelt-logs-sliding', running);
+    },
+    glide(distance, durationMs, curve, landed) {
+      return glideOver(scroller, bars.current, rowPx(), distance, durationMs, curve, landed);
     },
   };
 }
@@ -125,6 +193,9 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
   const source: RowSource = { lines, count, heights, viewPx };
   const sourceRef = useRef(source);
   sourceRef.current = source;
+  const barsRef = useRef<HTMLDivElement>(null);
+  const cellRef = useRef(cell);
+  cellRef.current = cell;
   const windowRef = useRef<RowWindow | null>(null);
 
   useLayoutEffect(
@@ -171,10 +242,18 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
       place(at, seeking);
       if (seeking) settleLater();
     };
-    const onScroll = () => follow(false, false);
+    const onScroll = () => {
+      scrollCtrl.scrolled();
+      follow(false, false);
+    };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     scrollCtrl.attach(
-      scrollTargetOf(scroller, () => follow(scrollCtrl.isAnimating, !scrollCtrl.isAnimating)),
+      scrollTargetOf(
+        scroller,
+        () => follow(scrollCtrl.isAnimating, !scrollCtrl.isAnimating),
+        barsRef,
+        () => cellRef.current.linePx + cellRef.current.padPx,
+      ),
     );
     return () => {
       if (settle !== null) clearTimeout(settle);
@@ -209,6 +288,7 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
           {/* Its rows are the row window's: React never renders into it. */}
           <ul className="zelt-logs-lines" ref={rowsRef} />
         </div>
+        <div className="zelt-logs-bars" ref={barsRef} aria-hidden="true" hidden />
         {count === 0 && <div className="zelt-logs-empty">{LOGS_TEXTS.waiting}</div>}
       </div>
     </>

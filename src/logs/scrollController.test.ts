@@ -236,3 +236,104 @@ describe('easeOut', () => {
     expect(easeOut(0.5)).toBeCloseTo(0.6846, 3);
   });
 });
+
+/** A target that can glide: each glide is kept for the test to land or to look at. */
+function gliding(reducedMotion = false) {
+  const base = setup(reducedMotion);
+  const glides: { distance: number; landed: () => void; cancelled: boolean }[] = [];
+  const slides: boolean[] = [];
+  Object.assign(base.target, {
+    glide(distance: number, _ms: number, _curve: unknown, landed: () => void) {
+      const g = { distance, landed, cancelled: false };
+      glides.push(g);
+      return { cancel: () => (g.cancelled = true) };
+    },
+    slide: (running: boolean) => slides.push(running),
+  });
+  return { ...base, glides, slides };
+}
+
+describe('ScrollController, a slide longer than a view', () => {
+  it('glides without writing the position, then writes the end once, as it is when the glide lands', () => {
+    const { frames, ctrl, target, glides, slides } = gliding();
+    ctrl.animateToEnd(200);
+    expect(glides.map((g) => g.distance)).toEqual([1000]);
+    expect(frames.pending).toBe(0);
+    expect(ctrl.isAnimating).toBe(true);
+    expect(target.scrollTop).toBe(0);
+    // Lines come meanwhile; another ask to go to the end joins the running glide.
+    target.scrollHeight = 1500;
+    ctrl.animateToEnd(200);
+    expect(glides).toHaveLength(1);
+    glides[0]!.landed();
+    expect(target.scrollTop).toBe(1300);
+    expect(ctrl.isAnimating).toBe(false);
+    expect(slides).toEqual([true, false]);
+  });
+
+  it('a slide within a view moves the position frame by frame, even where the target can glide', () => {
+    const { frames, ctrl, target, glides } = gliding();
+    target.scrollTop = 850;
+    ctrl.animateToEnd(200);
+    expect(glides).toHaveLength(0);
+    frames.frameAt(0);
+    frames.frameAt(100);
+    expect(target.scrollTop).toBeGreaterThan(850);
+    expect(target.scrollTop).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['stop (Pause)', (ctrl: ScrollController) => ctrl.stop()],
+    ['a new target', (ctrl: ScrollController) => ctrl.attach(null)],
+  ])('%s takes the glide away and never lands it', (_name, end) => {
+    const { ctrl, target, glides, slides } = gliding();
+    ctrl.animateToEnd(200);
+    end(ctrl);
+    expect(glides[0]!.cancelled).toBe(true);
+    glides[0]!.landed();
+    expect(target.scrollTop).toBe(0);
+    expect(slides).toEqual([true, false]);
+  });
+
+  it('gives way to the user: a scroll that moved the position ends the glide where the user took it', () => {
+    const { ctrl, target, glides } = gliding();
+    target.scrollTop = 40;
+    ctrl.animateToEnd(200);
+    // The list's own echo of a position it did not change keeps the glide.
+    ctrl.scrolled();
+    expect(glides[0]!.cancelled).toBe(false);
+    target.scrollTop = 300;
+    ctrl.scrolled();
+    expect(glides[0]!.cancelled).toBe(true);
+    expect(ctrl.isAnimating).toBe(false);
+    glides[0]!.landed();
+    expect(target.scrollTop).toBe(300);
+  });
+
+  it('a glide that lands after the user moved, before the scroll event came, leaves the position', () => {
+    const { ctrl, target, glides, slides } = gliding();
+    ctrl.animateToEnd(200);
+    target.scrollTop = 120;
+    glides[0]!.landed();
+    expect(target.scrollTop).toBe(120);
+    expect(ctrl.isAnimating).toBe(false);
+    expect(slides).toEqual([true, false]);
+  });
+
+  it('with reduced motion jumps, without a glide', () => {
+    const { ctrl, target, glides } = gliding(true);
+    ctrl.animateToEnd(200);
+    expect(glides).toHaveLength(0);
+    expect(target.scrollTop).toBe(1000);
+  });
+
+  it('a target that cannot glide (null) slides frame by frame as before', () => {
+    const { frames, ctrl, target } = setup();
+    Object.assign(target, { glide: () => null });
+    ctrl.animateToEnd(200);
+    expect(ctrl.isAnimating).toBe(true);
+    frames.frameAt(0);
+    frames.frameAt(200);
+    expect(target.scrollTop).toBe(1000);
+  });
+});

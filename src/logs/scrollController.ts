@@ -9,6 +9,18 @@ export interface ScrollTarget {
   readonly clientHeight: number;
   /** Told when a slide of the controller starts and when it ends, however it ends. */
   slide?(running: boolean): void;
+  /**
+   * The middle of a long slide off the main thread: something standing for the rows passed over
+   * moves `distance` px along `curve` in `durationMs` on the compositor while the position stays
+   * put, and `landed` is called once that has run its course. Null where it cannot be done.
+   */
+  glide?(distance: number, durationMs: number, curve: Curve, landed: () => void): Glide | null;
+}
+
+/** A running glide of a `ScrollTarget`. */
+export interface Glide {
+  /** Takes the stand-in away; `landed` is not called. */
+  cancel(): void;
 }
 
 /** Animation frames and their clock; the browser's by default. */
@@ -79,6 +91,9 @@ export class ScrollController {
   private frame: number | null = null;
   /** The target told that a slide runs, until it is told that it ended. */
   private sliding: ScrollTarget | null = null;
+  /** A long slide running on the compositor, and the position it started from. */
+  private gliding: Glide | null = null;
+  private glideFrom = 0;
 
   constructor(
     private readonly frames: FrameSource = browserFrames,
@@ -97,11 +112,14 @@ export class ScrollController {
 
   /**
    * Animates from wherever the element is to its end over `durationMs`, replacing a running
-   * animation; with reduced motion, or no duration, a jump.
+   * animation; with reduced motion, or no duration, a jump. A slide longer than a view shows
+   * nothing anyone can read on its way, so where the target can glide, its middle frames run on
+   * the compositor and the position is written once, at the end; a glide already running lands on
+   * the end as it is then.
    */
   animateToEnd(durationMs: number, curve: Curve = easeOut): void {
     const target = this.target;
-    if (!target) return;
+    if (!target || this.gliding) return;
     this.cancelFrame();
     if (durationMs <= 0 || this.reducedMotion()) {
       this.setSliding(null);
@@ -110,6 +128,21 @@ export class ScrollController {
     }
     this.setSliding(target);
     const from = target.scrollTop;
+    const distance = endOf(target) - from;
+    if (distance > target.clientHeight && target.glide) {
+      const glide = target.glide(distance, durationMs, curve, () => {
+        if (this.gliding !== glide) return;
+        this.gliding = null;
+        // Moved since, before its scroll event came: the user has taken the list.
+        if (Math.abs(target.scrollTop - from) <= 1) settleAtEnd(target);
+        this.setSliding(null);
+      });
+      if (glide) {
+        this.gliding = glide;
+        this.glideFrom = from;
+        return;
+      }
+    }
     const start = this.frames.now();
     let written = from;
     const step = (time: number) => {
@@ -139,7 +172,18 @@ export class ScrollController {
 
   stop(): void {
     this.cancelFrame();
+    const glide = this.gliding;
+    this.gliding = null;
+    glide?.cancel();
     this.setSliding(null);
+  }
+
+  /**
+   * A scroll event of the target. The position does not move while a glide runs, so a move then
+   * is the user's: the glide gives way, as a slide does.
+   */
+  scrolled(): void {
+    if (this.gliding && this.target && Math.abs(this.target.scrollTop - this.glideFrom) > 1) this.stop();
   }
 
   private cancelFrame(): void {
@@ -155,7 +199,7 @@ export class ScrollController {
   }
 
   get isAnimating(): boolean {
-    return this.frame !== null;
+    return this.frame !== null || this.gliding !== null;
   }
 
   dispose(): void {
