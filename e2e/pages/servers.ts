@@ -30,6 +30,32 @@ export class ServersPage {
     return this.page.getByRole('dialog', { name });
   }
 
+  get testDelayButton(): Locator {
+    return this.sheet.getByRole('button', { name: 'Test delay', exact: true });
+  }
+  get stopButton(): Locator {
+    return this.sheet.getByRole('button', { name: 'Stop', exact: true });
+  }
+  get sortButton(): Locator {
+    return this.sheet.getByRole('button', { name: 'Sort by delay', exact: true });
+  }
+  get fastestButton(): Locator {
+    return this.sheet.getByRole('button', { name: 'Connect to the fastest', exact: true });
+  }
+  /** The button of a failed delay test, whose tap says why. */
+  delayWhy(name: string): Locator {
+    return this.sheet.getByRole('button', {
+      name: new RegExp(`^(Timeout|Failed) for ${escapeRegExp(name)}: show why$`),
+    });
+  }
+  /** The delay figure an entry's accessible name carries, or null. */
+  async delayOf(name: string): Promise<number | null> {
+    const label =
+      (await this.entry(name).getAttribute('aria-label')) ?? (await this.entry(name).textContent()) ?? '';
+    const m = /, (\d+) ms/.exec(label);
+    return m ? Number(m[1]) : null;
+  }
+
   async openSheet(): Promise<void> {
     await this.pill.click();
     await expect(this.sheet).toBeVisible();

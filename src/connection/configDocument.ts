@@ -1,3 +1,4 @@
+import type { ShareLinkValues } from '../model/shareLink';
 import { DOCUMENT_DEFAULTS as D } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 
@@ -64,6 +65,22 @@ export function configValues(prefs: SettingsStore, serverAddr: string, accessKey
     mux_enabled: prefs.getBool('mux_enabled') ?? D.mux_enabled,
     use_provider_dns: prefs.getBool('use_provider_dns') === true,
     app_routing_packages: prefs.getStringList('app_routing_packages') ?? [...D.app_routing_packages],
+  };
+}
+
+/**
+ * The values for a kept server: its own in place of the form's, the rest as stored, as choosing
+ * that server would leave them (a server without its own DNS turns the provider's DNS off).
+ */
+export function serverConfigValues(prefs: SettingsStore, server: ShareLinkValues): ConfigValues {
+  const stored = configValues(prefs, server.serverAddr, server.accessKey);
+  return {
+    ...stored,
+    stealth_sni: server.sni,
+    pbk: server.pbk,
+    sid: server.sid,
+    transport_mode: server.transportMode,
+    use_provider_dns: server.ownDns && stored.use_provider_dns,
   };
 }
 

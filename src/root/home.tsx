@@ -1,5 +1,6 @@
 import type { Screen } from '../app/Navigator';
 import type { AppServices } from '../app/services';
+import { buildConfigJson, serverConfigValues } from '../connection/configDocument';
 import { createHomeScreen } from '../connection/HomeScreen';
 import type { HomeState } from '../connection/HomeState';
 import { ServerPill } from '../servers/ServerPill';
@@ -13,7 +14,10 @@ export function createHome(
 ): { readonly home: Screen<HomeState>; readonly servers: ServersState } {
   let servers: ServersState | undefined;
   const home = createHomeScreen(services, prefs, {
-    create: (connection) => (servers = new ServersState(prefs, services, connection)),
+    create: (connection) =>
+      (servers = new ServersState(prefs, services, connection, (server) =>
+        buildConfigJson(serverConfigValues(prefs, server)),
+      )),
     Pill: ServerPill,
   });
   return { home, servers: servers! };

@@ -23,6 +23,7 @@ import type { Messenger } from '../app/Messenger';
 import { Themed } from '../app/MuiLayer';
 import { useStateObject } from '../app/useStateObject';
 import { SERVER_NAME_MAX, type Server } from '../book/server';
+import { DelayAskDialog, DelayBadge, DelayName, DelayTitleActions, FastestButton } from './DelayControls';
 import type { ServersState } from './ServersState';
 import { ShareDialog } from './ShareDialog';
 import { SERVER_TEXTS as T } from './texts';
@@ -30,6 +31,7 @@ import { SERVER_TEXTS as T } from './texts';
 /** The "Servers" sheet over home, with each entry's menu and the rename, delete and share dialogs. */
 export default function ServersSheet({ servers, locked }: { servers: ServersState; locked: boolean }) {
   useStateObject(servers);
+  const delays = useStateObject(servers._delays);
   const titleId = useId();
   const noteId = useId();
   const [menu, setMenu] = useState<{ anchor: HTMLElement; server: Server } | null>(null);
@@ -45,14 +47,17 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
         key={s.id}
         disablePadding
         secondaryAction={
-          <IconButton
-            edge="end"
-            aria-label={T.moreOptionsFor(s.name)}
-            aria-haspopup="menu"
-            onClick={(e) => setMenu({ anchor: e.currentTarget, server: s })}
-          >
-            <MoreVertIcon />
-          </IconButton>
+          <span className="zelt-server-actions">
+            <DelayBadge delays={delays} id={s.id} name={s.name} />
+            <IconButton
+              edge="end"
+              aria-label={T.moreOptionsFor(s.name)}
+              aria-haspopup="menu"
+              onClick={(e) => setMenu({ anchor: e.currentTarget, server: s })}
+            >
+              <MoreVertIcon />
+            </IconButton>
+          </span>
         }
       >
         <ListItemButton
@@ -73,10 +78,12 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
           />
           <span className="zelt-server-badge">{T.transport[s.transportMode]}</span>
           {active && <span className="zelt-server-active">{T.active}</span>}
+          <DelayName delays={delays} id={s.id} />
         </ListItemButton>
       </ListItem>
     );
   };
+  const listClass = delays._available ? 'zelt-servers-list has-delay' : 'zelt-servers-list';
   const { subscriptions } = servers.services;
   // A server whose subscription is not known (any more) is listed with the hand-made ones.
   const handMade = servers._servers.filter(
@@ -98,9 +105,12 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
         }}
       >
         <div className="zelt-servers-handle" aria-hidden />
-        <h2 id={titleId} className="zelt-servers-title">
-          {T.sheetTitle}
-        </h2>
+        <div className="zelt-servers-titlebar">
+          <h2 id={titleId} className="zelt-servers-title">
+            {T.sheetTitle}
+          </h2>
+          <DelayTitleActions delays={delays} />
+        </div>
         {servers._listKept !== null && (
           <p className="zelt-servers-note" role="note">
             {T.listIncomplete}. {T.listKept(servers._listKept)}
@@ -124,15 +134,16 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
         </div>
         {/* One scroller for the hand-made servers and every subscription's group. */}
         <div className="zelt-servers-scroll">
-          <List className="zelt-servers-list" aria-labelledby={titleId}>
-            {handMade.map(entry)}
+          <List className={listClass} aria-labelledby={titleId}>
+            {delays.order(handMade).map(entry)}
           </List>
           {subscriptions.sheetGroups((id) => (
-            <List className="zelt-servers-list" aria-label={T.serversOf}>
-              {servers._servers.filter((s) => s.subscription === id).map(entry)}
+            <List className={listClass} aria-label={T.serversOf}>
+              {delays.order(servers._servers.filter((s) => s.subscription === id)).map(entry)}
             </List>
           ))}
         </div>
+        <FastestButton delays={delays} locked={locked} />
       </Drawer>
       <Menu
         anchorEl={menu?.anchor ?? null}
@@ -146,6 +157,7 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
         <MenuItem onClick={pick('share')}>{T.share}</MenuItem>
         <MenuItem onClick={pick('delete')}>{T.delete}</MenuItem>
       </Menu>
+      <DelayAskDialog delays={delays} />
       <RenameDialog servers={servers} />
       <DeleteDialog servers={servers} />
       {servers._dialog?.kind === 'share' && (

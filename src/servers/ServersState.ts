@@ -7,6 +7,7 @@ import { trimWhiteSpace } from '../links/shareLink';
 import type { ConnectionControl } from '../model/connectionState';
 import { clipboardFailureText } from '../platform/clipboard';
 import type { SettingsStore } from '../store/SettingsStore';
+import { DelayState } from './DelayState';
 import { SERVER_TEXTS } from './texts';
 
 export type ServerDialog =
@@ -26,13 +27,31 @@ export class ServersState extends StateObject {
   private _switching = false;
   private readonly _backHandlers: Array<() => boolean> = [];
   private readonly book: ServerBook;
+  /** The delay tests of the kept servers. */
+  readonly _delays: DelayState;
 
   constructor(
     readonly prefs: SettingsStore,
     readonly services: AppServices,
     private readonly host: ConnectionControl,
+    /** The configuration document for a kept server's values, as saveConfig would get it. */
+    documentFor: (server: Server) => string = () => '',
   ) {
     super();
+    this._delays = new DelayState(prefs, services, {
+      servers: () => this._servers,
+      activeId: () => this._activeId,
+      connectionState: () => host.connectionState(),
+      documentFor: (id) => {
+        const server = this._servers.find((s) => s.id === id);
+        return server ? documentFor(server) : null;
+      },
+      switchTo: (id) => this._switchTo(id),
+      connect: () => host.toggleConnection(),
+    });
+    this.own(() => this._delays.dispose());
+    // Once per start: whether the service has delay tests decides whether the sheet offers them.
+    void this._delays._probe();
     this.book = new ServerBook(prefs);
     const reading = this.book.reading();
     if (reading.incomplete) {
@@ -179,6 +198,10 @@ export class ServersState extends StateObject {
   /** Back closes the open dialog, then the sheet. */
   override onBack(): boolean {
     if (this._backHandlers.some((h) => h())) return true;
+    if (this._delays._ask) {
+      this._delays._cancelAsk();
+      return true;
+    }
     if (this._dialog) {
       this._closeDialog();
       return true;
