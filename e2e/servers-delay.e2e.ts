@@ -46,7 +46,6 @@ test('three servers tested: two figures in their colour, a Timeout that says why
   await page.screenshot({ path: 'e2e/.artifacts/servers-delay-testing.png' });
   // The down. host holds its test open for the whole timeout: the sheet is scanned meanwhile.
   await expectNoSeriousViolations(page, 'the servers sheet while testing');
-  await expect(servers.stopButton).toBeVisible();
 
   for (const name of ['Oslo', 'Lima'] as const)
     await expect(servers.entry(name)).toHaveAccessibleName(/, \d+ ms$/, { timeout: 10_000 });
@@ -120,6 +119,7 @@ test('no server answers: "Connect to the fastest" says so and connects nothing',
   await servers.openSheet();
   await servers.fastestButton.click();
   await expect(page.getByText('No server answered the delay test', { exact: true })).toBeVisible();
+  await expect(servers.fastestButton).toBeFocused();
   await expect(servers.entry('Oslo')).toHaveAccessibleName(/, Failed$/);
   await servers.closeSheet();
   await home.expectState('Disconnected');

@@ -100,7 +100,10 @@ export function DelayName({ delays, id }: { delays: DelayState; id: string }) {
   return text === '' ? null : <span className="zelt-delay-name">{`, ${text}`}</span>;
 }
 
-/** "Connect to the fastest", under the list. */
+/**
+ * "Connect to the fastest", under the list. It stays enabled while tests run (a tap then does
+ * nothing): a button disabled under the focus would drop it, and Escape with it.
+ */
 export function FastestButton({ delays, locked }: { delays: DelayState; locked: boolean }) {
   useStateObject(delays);
   if (delays._available !== true) return null;
@@ -109,7 +112,7 @@ export function FastestButton({ delays, locked }: { delays: DelayState; locked: 
       className="zelt-delay-fastest"
       variant="outlined"
       fullWidth
-      disabled={locked || delays._running}
+      disabled={locked}
       onClick={() => void delays._connectFastest()}
     >
       {T.connectFastest}
