@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { applyServer } from '../book/serverStore';
 import { memoryStore } from '../test/fakes';
-import { buildConfigJson, configValues, exclusionLines, parseInt64 } from './configDocument';
+import {
+  buildConfigJson,
+  configValues,
+  exclusionLines,
+  parseInt64,
+  serverConfigValues,
+} from './configDocument';
 
 const EMPTY_STORE_DOCUMENT =
   '{"mode":"client","debug":false,"zelt":{"server_addr":"127.0.0.1:443","local_bind_addr":"0.0.0.0:0",' +
@@ -93,4 +100,50 @@ describe('configuration document', () => {
     expect(JSON.parse(doc).zelt.server_addr).toBe('host"1');
     expect(JSON.parse(doc).zelt.access_key).toBe('k\\\n');
   });
+});
+
+describe('the document for a kept server', () => {
+  const server = (ownDns: boolean) =>
+    ({
+      id: 'x',
+      name: 'X',
+      serverAddr: 'x.example:8443',
+      accessKey: 'kx',
+      sni: 'x.ru',
+      pbk: 'PBK',
+      sid: '0a',
+      transportMode: 'uot',
+      ownDns,
+    }) as const;
+
+  it.each([true, false])(
+    'is the document the form gives once it is chosen, and writes nothing (own DNS %s)',
+    async (ownDns) => {
+      const prefs = await memoryStore();
+      for (const [k, v] of Object.entries({
+        server_addr: 'a:1',
+        access_key: 'ka',
+        stealth_sni: 'a.ru',
+        pbk: '',
+        sid: '',
+      }))
+        prefs.setString(k as 'pbk', v);
+      prefs.setString('transport_mode', 'udp');
+      prefs.setBool('use_provider_dns', true);
+      prefs.setString('mtu', '1400');
+      const s = server(ownDns);
+      const forServer = buildConfigJson(serverConfigValues(prefs, s));
+      expect(prefs.getString('server_addr')).toBe('a:1');
+      expect(prefs.getString('pbk')).toBe('');
+
+      applyServer(prefs, s);
+      expect(forServer).toBe(buildConfigJson(configValues(prefs, s.serverAddr, s.accessKey)));
+      expect(JSON.parse(forServer)).toMatchObject({
+        zelt: { server_addr: 'x.example:8443', access_key: 'kx', mtu: 1400 },
+        transport: { mode: 'uot', stealth_sni: 'x.ru' },
+        reality: { enabled: true, pbk: 'PBK', sid: '0a' },
+        dns_server: ownDns ? '' : '1.1.1.1',
+      });
+    },
+  );
 });
