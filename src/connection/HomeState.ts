@@ -3,24 +3,18 @@ import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { type ConnectionControl, ConnectionStateEnum } from '../model/connectionState';
 import { errorStack, errorText } from '../model/errorText';
-import { delay, PeriodicTimer, type TimerHandle } from '../platform/clock';
+import type { Metrics } from '../model/metrics';
+import { delay, type PeriodicTimer } from '../platform/clock';
 import { HOME_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { buildConfigJson, configValues } from './configDocument';
+import { ConnectionAttempts } from './connectionAttempt';
 import { _formatBytes } from './format';
+import { MetricsPoller } from './metricsPoller';
+import { SessionClock } from './sessionClock';
 import { HOME_TEXTS as T } from './texts';
 import { addCounters, EMPTY_THROUGHPUT, type ThroughputSeries } from './throughput';
 import { WebAnimationController } from './webAnimation';
-
-const START_POLLS = 10;
-const START_POLL_INTERVAL_MS = 500;
-/** Failed metrics answers in a row after which home says that no figures come. */
-const METRICS_FAILURES_TO_TELL = 3;
-/**
- * How long a clock tick waits to be drawn with the metrics answer of the same second: both in one
- * frame halves the style, layout and paint the connected screen costs each second.
- */
-const CLOCK_JOINS_METRICS_MS = 100;
 
 /** The kept servers as home hosts them (the pill and its sheet); the composition root builds them. */
 export interface HomeServers {
@@ -36,11 +30,12 @@ const NO_SERVERS: HomeServers = {
   dispose: () => {},
 };
 
-/** The connection controller: state, start/stop, start confirmation, clock, metrics, ping test. */
+/**
+ * The connection controller: what home shows, start and stop, the reconnect offer and the ping
+ * test. The attempt, the metrics poll and the clock are parts of their own.
+ */
 export class HomeState extends StateObject {
   _connectionState = ConnectionStateEnum.disconnected;
-  _metricsTimer: PeriodicTimer | null = null;
-  _sessionTimer: PeriodicTimer | null = null;
   _sessionSeconds = 0;
   _serverAddr: string = HOME_DEFAULTS.server_addr;
   _accessKey = '';
@@ -59,16 +54,14 @@ export class HomeState extends StateObject {
   _throughput: ThroughputSeries = EMPTY_THROUGHPUT;
   /** The kept servers: the pill, the sheet and switching. */
   readonly _servers: HomeServers;
-  /** Number of the current connect attempt; a stop or a newer attempt ends the older one. */
-  private _attempt = 0;
-  /** Number of the connected session; a stop or a newer session ends it, and its polls with it. */
-  private _session = 0;
+  /** Connect attempts; a stop or a newer attempt ends the older one. */
+  private readonly _attempts: ConnectionAttempts;
+  /** The metrics poll of the connected session; a stop or a newer session ends its polls. */
+  private readonly _metrics: MetricsPoller;
+  /** The connection clock, drawn with the metrics answer of its second. */
+  private readonly _clock: SessionClock;
   /** The document the running (or starting) tunnel was given; null while disconnected. */
   private _tunnelConfigJson: string | null = null;
-  private _metricsFailures = 0;
-  private _metricsTroubleTold = false;
-  /** A clock tick not drawn yet: the next redraw shows it, or this timer does. */
-  private _clockTick: TimerHandle | null = null;
 
   constructor(
     readonly prefs: SettingsStore,
@@ -76,6 +69,22 @@ export class HomeState extends StateObject {
     servers?: (connection: ConnectionControl) => HomeServers,
   ) {
     super();
+    const { channel, clock, debugLog } = services;
+    const shown = () => this.mounted;
+    this._attempts = new ConnectionAttempts(channel, clock, shown);
+    const countSecond = () => {
+      if (!this.mounted) return false;
+      this._sessionSeconds++;
+      return true;
+    };
+    this._clock = new SessionClock(clock, countSecond, () => this.setState());
+    this._metrics = new MetricsPoller(channel, clock, debugLog, shown, {
+      figures: (m) => this._showFigures(m),
+      tunnelDown: () => this._tunnelDown(),
+      noFigures: () => this.services.messenger.showMessage(T.noTrafficFigures),
+      // An answer that changed nothing (or none) still lets the clock's tick through now.
+      settled: () => this._clock.waiting && this.setState(),
+    });
     this._servers = (servers ?? (() => NO_SERVERS))({
       connectionState: () => this._connectionState,
       reload: () => this._loadSettings(),
@@ -94,9 +103,8 @@ export class HomeState extends StateObject {
     this._pulseController = new WebAnimationController(2000, { reducedMotionValue: 1 });
     this._spinController = new WebAnimationController(4000);
     this.own(() => {
-      this._metricsTimer?.cancel();
-      this._sessionTimer?.cancel();
-      this._dropClockTick();
+      this._metrics.stop();
+      this._clock.dispose();
       this._pulseController.dispose();
       this._spinController.dispose();
     });
@@ -111,6 +119,16 @@ export class HomeState extends StateObject {
       }),
     );
     void this._checkInitialState();
+  }
+
+  /** The 1 s metrics poll of the connected session. */
+  get _metricsTimer(): PeriodicTimer | null {
+    return this._metrics.timer;
+  }
+
+  /** The 1 s connection clock. */
+  get _sessionTimer(): PeriodicTimer | null {
+    return this._clock.timer;
   }
 
   /** The web build runs on the demo service, and says so. */
@@ -155,12 +173,12 @@ export class HomeState extends StateObject {
    */
   async _checkOnResume(): Promise<void> {
     const state = this._connectionState;
-    const attempt = this._attempt;
+    const attempt = this._attempts.current;
     if (state === ConnectionStateEnum.connecting || this._isStopping) return;
     try {
       const running = await this.services.channel.call('isRunning');
       if (!this.mounted || this._isStopping) return;
-      if (this._connectionState !== state || this._attempt !== attempt) return;
+      if (this._connectionState !== state || this._attempts.current !== attempt) return;
       if (running && state === ConnectionStateEnum.disconnected) this._setConnected();
       if (!running && state === ConnectionStateEnum.connected) this._setDisconnected();
     } catch (error) {
@@ -177,7 +195,7 @@ export class HomeState extends StateObject {
 
   /** A stop by the user: the attempt under way (if any) ends here and sends nothing more. */
   private async _stop(): Promise<void> {
-    this._attempt++;
+    this._attempts.end();
     await this._stopTunnel('Stop error: ');
     this._setDisconnected();
   }
@@ -185,11 +203,10 @@ export class HomeState extends StateObject {
   /** Validate, start, wait for the tunnel; an attempt that gives up stops what it started. */
   private async _connect(): Promise<void> {
     if (!this._checkSettings()) return;
-    const attempt = ++this._attempt;
+    const attempt = this._attempts.begin();
     const configJson = this._beginConnecting();
     try {
-      if (!(await this._startTunnel(attempt, configJson))) return;
-      const outcome = await this._pollUntilRunning(attempt);
+      const outcome = await this._attempts.run(attempt, configJson);
       if (outcome === 'running') this._setConnected();
       if (outcome === 'gaveUp') await this._giveUp();
     } catch (error) {
@@ -219,33 +236,6 @@ export class HomeState extends StateObject {
     return configJson;
   }
 
-  /** True while `attempt` is the current one and the screen is shown. */
-  private _goesOn(attempt: number): boolean {
-    return attempt === this._attempt && this.mounted;
-  }
-
-  /** saveConfig, then startTunnel; false when the attempt was ended meanwhile. */
-  private async _startTunnel(attempt: number, configJson: string): Promise<boolean> {
-    const { channel } = this.services;
-    await channel.call('saveConfig', { configJson });
-    if (!this._goesOn(attempt)) return false;
-    await channel.call('startTunnel', { configJson });
-    return this._goesOn(attempt);
-  }
-
-  /** Up to ten isRunning polls, 500 ms apart. */
-  private async _pollUntilRunning(attempt: number): Promise<'running' | 'gaveUp' | 'ended'> {
-    const { channel, clock } = this.services;
-    for (let poll = 0; poll < START_POLLS; poll++) {
-      await delay(clock, START_POLL_INTERVAL_MS);
-      if (!this._goesOn(attempt)) return 'ended';
-      const running = await channel.call('isRunning');
-      if (!this._goesOn(attempt)) return 'ended';
-      if (running) return 'running';
-    }
-    return 'gaveUp';
-  }
-
   /** A tunnel that may still come up after the last poll is stopped, so what shows is what runs. */
   private async _giveUp(): Promise<void> {
     await this._stopTunnel('Stop error: ');
@@ -256,7 +246,7 @@ export class HomeState extends StateObject {
   /** An attempt already ended by a stop shows nothing of its failure, but logs it. */
   private _failAttempt(attempt: number, error: unknown): void {
     this.services.debugLog.log(`Failed to start tunnel: ${errorText(error)}\n${errorStack(error)}`);
-    if (attempt !== this._attempt) return;
+    if (attempt !== this._attempts.current) return;
     this._setDisconnected();
     if (this.mounted) {
       this.services.messenger.showErrorDialog({
@@ -269,7 +259,7 @@ export class HomeState extends StateObject {
 
   /** stopTunnel, with "Disconnecting…" shown while it is outstanding; a failure is only logged. */
   private async _stopTunnel(logPrefix: string): Promise<void> {
-    this._endSession();
+    this._metrics.stop();
     this.setState(() => {
       this._isStopping = true;
     });
@@ -299,96 +289,49 @@ export class HomeState extends StateObject {
     });
     // A tunnel found running was given the document handed over last.
     this._tunnelConfigJson ??= this.prefs.getString('latest_config_json') ?? null;
-    this._metricsFailures = 0;
-    this._metricsTroubleTold = false;
-    this._session++;
-    this._sessionTimer?.cancel();
-    this._sessionTimer = new PeriodicTimer(this.services.clock, 1000, () => {
-      if (!this.mounted) return;
-      this._sessionSeconds++;
-      this._dropClockTick();
-      this._clockTick = this.services.clock.setTimeout(() => this.setState(), CLOCK_JOINS_METRICS_MS);
-    });
+    this._clock.start();
     this._startPollingMetrics();
   }
 
   /** Every redraw shows the clock as it stands, so a tick waiting to be drawn needs no redraw of its own. */
   override setState(change?: () => void): void {
-    this._dropClockTick();
+    // Parts are built in the constructor, after the base's own set-up.
+    this._clock?.drawn();
     super.setState(change);
   }
 
-  private _dropClockTick(): void {
-    if (this._clockTick === null) return;
-    this.services.clock.clearTimeout(this._clockTick);
-    this._clockTick = null;
-  }
-
+  /** A new metrics session: the first poll one second from now. */
   _startPollingMetrics(): void {
-    this._metricsTimer?.cancel();
-    const session = this._session;
-    this._metricsTimer = new PeriodicTimer(this.services.clock, 1000, () => void this._pollMetrics(session));
+    this._metrics.start();
   }
 
-  /** The connected session is over: no more polls, and the answers of those sent change nothing. */
-  private _endSession(): void {
-    this._session++;
-    this._metricsTimer?.cancel();
+  /** One metrics poll of the connected session. */
+  _pollMetrics(): Promise<void> {
+    return this._metrics.poll();
   }
 
-  /** One metrics tick of `session`. Ticks are not serialised: each starts its own request. */
-  async _pollMetrics(session = this._session): Promise<void> {
-    if (!this.mounted) return;
-    try {
-      await this._pollMetricsOnce(session);
-    } finally {
-      // An answer that changed nothing (or none) still lets the clock's tick through now.
-      if (this._clockTick !== null) this.setState();
-    }
-  }
-
-  private async _pollMetricsOnce(session: number): Promise<void> {
-    const { channel, debugLog } = this.services;
-    // An answer that lands after its session ended (a stop, a new connection) tells of a tunnel that
-    // is gone: it must not stop, count or draw anything of the one that runs now.
-    const current = () => this.mounted && session === this._session;
-    try {
-      const m = await channel.call('getMetrics');
-      if (!current()) return;
-      this._metricsFailures = 0;
-      if (m === null) return;
-      if (m.connectionState === 0) {
-        await this._stopTunnel('Failed to stop background tunnel: ');
-        this._setDisconnected();
-        if (this.mounted) this._showFailure(T.connectionFailed);
-        return;
+  private _showFigures(m: Metrics): void {
+    this.setState(() => {
+      this._downloadText = _formatBytes(m.bytesRecv);
+      this._uploadText = _formatBytes(m.bytesSent);
+      this._throughput = addCounters(
+        this._throughput,
+        this.services.clock.now(),
+        Number(m.bytesRecv),
+        Number(m.bytesSent),
+      );
+      if (m.rttMs > 0 && !this._isTestingPing) {
+        this._pingText = T.serverPing(m.rttMs);
+        this._pingColor = pingColor(m.rttMs);
       }
-      this.setState(() => {
-        this._downloadText = _formatBytes(m.bytesRecv);
-        this._uploadText = _formatBytes(m.bytesSent);
-        this._throughput = addCounters(
-          this._throughput,
-          this.services.clock.now(),
-          Number(m.bytesRecv),
-          Number(m.bytesSent),
-        );
-        if (m.rttMs > 0 && !this._isTestingPing) {
-          this._pingText = T.serverPing(m.rttMs);
-          this._pingColor = pingColor(m.rttMs);
-        }
-      });
-    } catch (error) {
-      debugLog.log(`Failed to get metrics: ${errorText(error)}`);
-      if (current()) this._countMetricsFailure();
-    }
+    });
   }
 
-  /** Counters that never move say nothing: after a few failures in a row, say why, once. */
-  private _countMetricsFailure(): void {
-    this._metricsFailures++;
-    if (this._metricsFailures < METRICS_FAILURES_TO_TELL || this._metricsTroubleTold) return;
-    this._metricsTroubleTold = true;
-    if (this.mounted) this.services.messenger.showMessage(T.noTrafficFigures);
+  /** The service says the tunnel is down: it is stopped as by the user, and the failure said. */
+  private async _tunnelDown(): Promise<void> {
+    await this._stopTunnel('Failed to stop background tunnel: ');
+    this._setDisconnected();
+    if (this.mounted) this._showFailure(T.connectionFailed);
   }
 
   _setDisconnected(): void {
@@ -406,8 +349,8 @@ export class HomeState extends StateObject {
       this._spinController.stop();
     });
     this._tunnelConfigJson = null;
-    this._endSession();
-    this._sessionTimer?.cancel();
+    this._metrics.stop();
+    this._clock.stop();
   }
 
   /** Back closes what the servers sheet holds open. */
