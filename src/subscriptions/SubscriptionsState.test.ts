@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListedServer } from '../links/linkList';
 import { httpFailure } from '../platform/http';
 import { makeServices, memoryStore, type TestServices } from '../test/fakes';
+import { MemoryBackend } from '../test/memoryBackend';
+import { placeholderScreen } from '../test/placeholderScreen';
 import type { ServerBookPort, TaggedServer } from './book';
 import type { ListedEntry } from './merge';
-import { SubscriptionsState } from './SubscriptionsState';
+import { MAX_SERVERS, SubscriptionsState } from './SubscriptionsState';
 import { readSubscriptions, writeSubscriptions } from './subscription';
 
 const URL_A = 'https://sub.example.com/s/TOKEN123#Provider';
@@ -42,8 +44,8 @@ class FakeBook implements ServerBookPort {
 let services: TestServices;
 let book: FakeBook;
 
-async function setup(stored: unknown[] = []) {
-  const prefs = await memoryStore();
+async function setup(stored: unknown[] = [], backend = new MemoryBackend()) {
+  const prefs = await memoryStore(backend);
   if (stored.length) writeSubscriptions(prefs, stored as never);
   services = makeServices();
   book = new FakeBook();
@@ -272,5 +274,41 @@ describe('when updates run', () => {
     expect(services.http.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(services.http.requests).toHaveLength(2);
+  });
+});
+
+describe('what must not happen', () => {
+  it('an update falling due while a screen is over home waits until home is back', async () => {
+    const { state } = await setup([{ id: 'a', url: URL_A, interval: 24, intervalChosen: true }]);
+    services.http.answer(URL_A, BODY);
+    services.navigator.setRoot(placeholderScreen('Home'));
+    void services.navigator.push(placeholderScreen('Settings'));
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.http.requests).toEqual([]);
+    services.navigator.pop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.http.requests).toEqual([URL_A]);
+  });
+
+  it('a list past the limit keeps the first servers and says how many were left out', async () => {
+    const { state } = await setup([{ id: 's1', url: URL_A, interval: 24, intervalChosen: false }]);
+    const links = Array.from({ length: MAX_SERVERS + 5 }, (_, i) => link(`S${i}`, `h${i}.example:443`));
+    services.http.answer(URL_A, links.join('\n'));
+    await state._update('s1', { first: true });
+    expect(names('s1')).toHaveLength(MAX_SERVERS);
+    expect(lastMessage()).toBe(
+      `Added subscription Provider: ${MAX_SERVERS} servers. 5 servers past the first 1000 left out`,
+    );
+  });
+
+  it('stored subscriptions that cannot be read are not written over by a new one', async () => {
+    const backend = new MemoryBackend({ subscriptions: 'sealed:not-what-the-cipher-made' });
+    const { state, prefs } = await setup([], backend);
+    expect(await state.importText(URL_A)).toBe(false);
+    expect(lastMessage()).toBe('The stored subscriptions could not be read; none is added until they can be');
+    await prefs.whenPersisted();
+    expect(backend.data.get('subscriptions')).toBe('sealed:not-what-the-cipher-made');
+    expect(services.http.requests).toEqual([]);
   });
 });

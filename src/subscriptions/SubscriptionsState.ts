@@ -21,6 +21,9 @@ import {
 import { checkSubscriptionUrl, looksLikeSubscriptionUrl } from './subscriptionUrl';
 import { SUBSCRIPTION_TEXTS as T } from './texts';
 
+/** The most servers one subscription keeps. */
+export const MAX_SERVERS = 1000;
+
 /** A day; the longest a timer is set for before the due times are looked at again. */
 const LONGEST_WAIT_MS = 86_400_000;
 
@@ -58,6 +61,7 @@ export class SubscriptionsState extends StateObject {
   _updating: ReadonlySet<string> = new Set();
   _dialog: SubscriptionDialog | null = null;
   private _timer: TimerHandle | undefined;
+  private _heldBack = false;
 
   constructor(
     private readonly prefs: SettingsStore,
@@ -69,6 +73,12 @@ export class SubscriptionsState extends StateObject {
     this.own(() => this._clearTimer());
     // A phone wakes the app after hours: what fell due meanwhile is updated then.
     this.own(services.lifecycle.onShown(() => this._updateDue(false)));
+    // Back on home after a screen that held updates back (see _updateDue).
+    this.own(
+      services.navigator.subscribe(() => {
+        if (this._heldBack && services.navigator.depth <= 1) this._updateDue(false);
+      }),
+    );
     // Stored values that arrive late (a retried read) bring their subscriptions.
     this.own(prefs.subscribe(() => this._read()));
   }
@@ -126,6 +136,10 @@ export class SubscriptionsState extends StateObject {
 
   private _updateDue(atStart: boolean): void {
     if (!this.mounted) return;
+    // While a screen is over home the settings form may be open, and its closing save would write
+    // over the active server's new values: an update falling due then waits until home is back.
+    this._heldBack = this.services.navigator.depth > 1;
+    if (this._heldBack) return;
     const now = this.services.clock.now();
     for (const s of this._subscriptions) {
       const due = atStart ? isDueAtStart(s, now) : (dueAt(s) ?? Number.POSITIVE_INFINITY) <= now;
@@ -171,6 +185,11 @@ export class SubscriptionsState extends StateObject {
       const url = checkSubscriptionUrl(t);
       if (!url) {
         messenger.showMessage(T.useHttps);
+        return false;
+      }
+      // Stored subscriptions that cannot be read are not written over.
+      if (this.prefs.unreadableText('subscriptions') !== undefined) {
+        messenger.showMessage(T.listUnreadable);
         return false;
       }
       void this._add(url.href);
@@ -220,8 +239,11 @@ export class SubscriptionsState extends StateObject {
   private async _fetchAndApply(s: Subscription, first: boolean): Promise<string> {
     const answer = await this.services.http.get(s.url);
     if (answer.status < 200 || answer.status > 299) throw new UpdateRefused(T.httpStatus(answer.status));
-    const list = readLinkList(answer.body);
-    if (list.servers.length === 0) throw new UpdateRefused(T.noLinks);
+    const read = readLinkList(answer.body);
+    if (read.servers.length === 0) throw new UpdateRefused(T.noLinks);
+    // A list past any real provider's would only freeze the sheet; the rest is said, not kept.
+    const left = Math.max(0, read.servers.length - MAX_SERVERS);
+    const list = { ...read, servers: read.servers.slice(0, MAX_SERVERS) };
     const headers = readSubscriptionHeaders(answer.header);
     const current = this._byId(s.id);
     if (!current) throw new UpdateRefused('deleted');
@@ -244,8 +266,11 @@ export class SubscriptionsState extends StateObject {
         updatedAt: this.services.clock.now(),
       };
       if (x.rename) next.rename = x.rename;
-      if (headers.title) next.title = headers.title;
-      if (headers.fileName) next.fileName = headers.fileName;
+      // The name stays what it was when an answer leaves these out.
+      const title = headers.title ?? x.title;
+      const fileName = headers.fileName ?? x.fileName;
+      if (title) next.title = title;
+      if (fileName) next.fileName = fileName;
       if (headers.usage) next.usage = headers.usage;
       if (headers.supportUrl) next.supportUrl = headers.supportUrl;
       if (headers.webPageUrl) next.webPageUrl = headers.webPageUrl;
@@ -263,7 +288,7 @@ export class SubscriptionsState extends StateObject {
     const counts = first
       ? T.added(name, merged.servers.length)
       : T.updated(name, merged.added, merged.changed, merged.removed);
-    return counts + extrasOf(list);
+    return counts + extrasOf(list) + (left > 0 ? `. ${T.leftOut(left, MAX_SERVERS)}` : '');
   }
 
   /** The note under a subscription whose update dropped the active server; gone once another is chosen. */

@@ -32,6 +32,22 @@ describe('subscriptionName: the first found wins', () => {
       'sub.example.com',
     ],
     ['the host', 'https://sub.example.com?token=abc', {}, undefined, 'sub.example.com'],
+    [
+      'never a token as the last segment',
+      'https://sub.example.com/sub/9f8A7xQ2mK1pLz0w',
+      {},
+      undefined,
+      'sub.example.com',
+    ],
+    [
+      '… nor a hex or UUID one',
+      'https://s.example/api/3f2b9c1e-77aa-4c1d-9e0f-1234abcd5678',
+      {},
+      undefined,
+      's.example',
+    ],
+    ['… nor a long one', 'https://s.example/s/abcdefghijklmnopqrstuvwxyz', {}, undefined, 's.example'],
+    ['a word stays a name', 'https://s.example/s/premium', {}, undefined, 'premium'],
     ['a bad escape stays as written', 'https://h.example/a%zz', {}, undefined, 'a%zz'],
   ])('%s', (_, u, headers, rename, expected) => {
     expect(subscriptionName(u, headers, rename)).toBe(expected);

@@ -14,6 +14,8 @@ export const SUBSCRIPTION_TEXTS = {
     n === 1 ? '1 line of another kind skipped' : `${n} lines of other kinds skipped`,
   unreadableLinks: (n: number) => `${plural(n, 'link', 'links')} could not be read`,
   noLinks: 'no zelt:// links in the answer',
+  leftOut: (n: number, max: number) => `${plural(n, 'server', 'servers')} past the first ${max} left out`,
+  listUnreadable: 'The stored subscriptions could not be read; none is added until they can be',
   unreadableAnswer: 'the answer could not be read',
   httpStatus: (status: number) => `HTTP ${status}`,
   lostActive: (server: string, subscription: string) => `${server} is no longer in ${subscription}`,
