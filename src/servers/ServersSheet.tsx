@@ -24,6 +24,7 @@ import { Themed } from '../app/MuiLayer';
 import { useStateObject } from '../app/useStateObject';
 import { SERVER_NAME_MAX, type Server } from '../book/server';
 import { DelayAskDialog, DelayBadge, DelayName, DelayTitleActions, FastestButton } from './DelayControls';
+import { DELAY_TEXTS as DT } from './delayTexts';
 import type { ServersState } from './ServersState';
 import { ShareDialog } from './ShareDialog';
 import { SERVER_TEXTS as T } from './texts';
@@ -83,6 +84,13 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
       </ListItem>
     );
   };
+  // A subscription's group menu tests that subscription's servers.
+  const groupDelayTest = (id: string) => [
+    {
+      label: DT.testDelay,
+      run: () => delays._test(servers._servers.filter((s) => s.subscription === id).map((s) => s.id)),
+    },
+  ];
   const listClass = delays._available ? 'zelt-servers-list has-delay' : 'zelt-servers-list';
   const { subscriptions } = servers.services;
   // A server whose subscription is not known (any more) is listed with the hand-made ones.
@@ -137,11 +145,14 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
           <List className={listClass} aria-labelledby={titleId}>
             {delays.order(handMade).map(entry)}
           </List>
-          {subscriptions.sheetGroups((id) => (
-            <List className={listClass} aria-label={T.serversOf}>
-              {delays.order(servers._servers.filter((s) => s.subscription === id)).map(entry)}
-            </List>
-          ))}
+          {subscriptions.sheetGroups(
+            (id) => (
+              <List className={listClass} aria-label={T.serversOf}>
+                {delays.order(servers._servers.filter((s) => s.subscription === id)).map(entry)}
+              </List>
+            ),
+            delays._available ? groupDelayTest : undefined,
+          )}
         </div>
         <FastestButton delays={delays} locked={locked} />
       </Drawer>

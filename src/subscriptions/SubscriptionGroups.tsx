@@ -16,6 +16,7 @@ import {
   TextField,
 } from '@mui/material';
 import { type ReactNode, useId, useState } from 'react';
+import type { GroupMenuItem } from '../app/subscriptionsPort';
 import { useStateObject } from '../app/useStateObject';
 import type { SubscriptionsState } from './SubscriptionsState';
 import { expiryLine, updatedLine, usageView } from './status';
@@ -27,17 +28,19 @@ export interface GroupsProps {
   readonly state: SubscriptionsState;
   /** The subscription's servers, as the servers sheet lists them. */
   readonly renderServers: (subscriptionId: string) => ReactNode;
+  /** The sheet's own entries of a group's menu (its delay test). */
+  readonly menuItems?: (subscriptionId: string) => readonly GroupMenuItem[];
 }
 
 /** Each subscription in the servers sheet: a group under its name, its details, then its servers. */
-export default function SubscriptionGroups({ state, renderServers }: GroupsProps) {
+export default function SubscriptionGroups({ state, renderServers, menuItems }: GroupsProps) {
   useStateObject(state);
   if (state._subscriptions.length === 0) return null;
   return (
     <>
       {state._subscriptions.map((s) => (
         <section key={s.id} className="zelt-sub-group" aria-label={state._nameOf(s)}>
-          <GroupHeader state={state} sub={s} />
+          <GroupHeader state={state} sub={s} items={menuItems?.(s.id) ?? []} />
           {renderServers(s.id)}
         </section>
       ))}
@@ -48,7 +51,15 @@ export default function SubscriptionGroups({ state, renderServers }: GroupsProps
   );
 }
 
-function GroupHeader({ state, sub }: { state: SubscriptionsState; sub: Subscription }) {
+function GroupHeader({
+  state,
+  sub,
+  items,
+}: {
+  state: SubscriptionsState;
+  sub: Subscription;
+  items: readonly GroupMenuItem[];
+}) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const name = state._nameOf(sub);
   const now = state.now();
@@ -131,6 +142,11 @@ function GroupHeader({ state, sub }: { state: SubscriptionsState; sub: Subscript
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
+        {items.map((item) => (
+          <MenuItem key={item.label} onClick={pick(() => item.run())}>
+            {item.label}
+          </MenuItem>
+        ))}
         <MenuItem onClick={pick(() => state._openDialog('rename', sub.id))}>{T.rename}</MenuItem>
         <MenuItem onClick={pick(() => state._openDialog('interval', sub.id))}>{T.updateInterval}</MenuItem>
         <MenuItem onClick={pick(() => void state._copyUrl(sub.id))}>{T.copyUrl}</MenuItem>

@@ -12,9 +12,9 @@ export function subscriptionsPort(state: () => SubscriptionsState): Subscription
     takesImport: (text) => state().takesImport(text),
     importText: (text) => state().importText(text),
     has: (id) => state()._byId(id) !== undefined,
-    sheetGroups: (renderServers) => (
+    sheetGroups: (renderServers, menuItems) => (
       <Suspense fallback={null}>
-        <Groups state={state()} renderServers={renderServers} />
+        <Groups state={state()} renderServers={renderServers} menuItems={menuItems} />
       </Suspense>
     ),
     quotaLine: (serverId) => <QuotaLine state={state()} serverId={serverId} />,
