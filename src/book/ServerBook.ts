@@ -14,6 +14,7 @@ import {
   readStoredServers,
   renameServer,
   restoreServer,
+  setUnreadListAside,
   syncServersWithForm,
 } from './serverStore';
 
@@ -56,6 +57,14 @@ export class ServerBook {
 
   servers(): Server[] {
     return this.reading().servers;
+  }
+
+  /**
+   * A stored list that could not be read whole has its text kept aside and its readable entries
+   * stored as the list, so it is said once. Answers how many were kept; null for a whole list.
+   */
+  setUnreadListAside(): number | null {
+    return setUnreadListAside(this.prefs);
   }
 
   /** The id of the server the form holds; "" when none is. */

@@ -19,18 +19,20 @@ export function readServers(prefs: SettingsStore): Server[] {
 
 /**
  * A list that could not be read whole is kept aside, under its own key, before anything writes the
- * list again; both go to the backend in the same batch, so the stored text is never lost.
+ * list again; both go to the backend in the same batch, so the stored text is never lost. Answers
+ * whether the list may be written: not while even the texts kept aside cannot be read.
  */
-function keepUnreadListAside(prefs: SettingsStore): void {
-  if (!readStoredServers(prefs).incomplete) return;
+function keepUnreadListAside(prefs: SettingsStore): boolean {
+  if (!readStoredServers(prefs).incomplete) return true;
   const text = prefs.getString('servers') ?? prefs.unreadableText('servers');
-  if (text === undefined) return;
+  if (text === undefined) return true;
   const kept = keptAside(prefs);
-  if (kept === undefined || kept.includes(text)) return;
-  prefs.setString('servers_unread', JSON.stringify([...kept, text]));
+  if (kept === undefined) return false;
+  if (!kept.includes(text)) prefs.setString('servers_unread', JSON.stringify([...kept, text]));
+  return true;
 }
 
-/** The texts kept aside so far; undefined when even those cannot be read (then nothing is added). */
+/** The texts kept aside so far; undefined when even those cannot be read. */
 function keptAside(prefs: SettingsStore): string[] | undefined {
   if (prefs.unreadableText('servers_unread') !== undefined) return undefined;
   const text = prefs.getString('servers_unread');
@@ -43,9 +45,25 @@ function keptAside(prefs: SettingsStore): string[] | undefined {
   }
 }
 
+/**
+ * Stores the list. Over a list that could not be read whole it goes only once that list's text is
+ * kept aside; where even that cannot be done the new list lives in memory for this run.
+ */
 export function writeServers(prefs: SettingsStore, servers: readonly Server[]): void {
-  keepUnreadListAside(prefs);
+  if (!keepUnreadListAside(prefs)) return;
   prefs.setString('servers', JSON.stringify(servers));
+}
+
+/**
+ * A stored list that could not be read whole: its text goes aside and the entries that could be
+ * read are stored as the list, so that the next start reads it whole. Answers how many were kept,
+ * or null when the list was whole (or absent).
+ */
+export function setUnreadListAside(prefs: SettingsStore): number | null {
+  const reading = readStoredServers(prefs);
+  if (!reading.incomplete) return null;
+  writeServers(prefs, reading.servers);
+  return reading.servers.length;
 }
 
 /** The id of the server the form holds; "" when none is. */

@@ -414,7 +414,7 @@ describe('a stored list that cannot be read whole', () => {
     ['of another shape', async () => sealed(otherShape), [], otherShape],
     ['holding one malformed entry', async () => sealed(oneMalformed), ['A', 'B'], oneMalformed],
   ])(
-    '%s: says so, reads what it can, never migrates into it, keeps it aside',
+    '%s: says so once, reads what it can, never migrates into it, keeps it aside',
     async (_what, raw, kept, aside) => {
       const stored = await raw();
       const backend = new MemoryBackend({
@@ -429,7 +429,14 @@ describe('a stored list that cannot be read whole', () => {
       expect(names(state._servers)).toEqual(kept);
       expect(state._listKept).toBe(kept.length);
       await prefs.whenPersisted();
-      expect(backend.data.get('servers')).toBe(stored);
+      // Kept aside before the list is stored again with what could be read: said once.
+      const next = await SettingsStore.open(backend, fakeCipher);
+      expect(JSON.parse(next.getString('servers_unread')!)).toEqual([aside]);
+      const nextServices = makeServices();
+      const again = new ServersState(next, nextServices, noHost);
+      expect(names(again._servers)).toEqual(kept);
+      expect(again._listKept).toBeNull();
+      expect(nextServices.messenger.message).toBeNull();
 
       await importLinks(['zelt://new-key@new.example:2#New'], prefs);
       await prefs.whenPersisted();

@@ -53,11 +53,10 @@ export class ServersState extends StateObject {
     // Once per start: whether the service has delay tests decides whether the sheet offers them.
     void this._delays._probe();
     this.book = new ServerBook(prefs);
-    const reading = this.book.reading();
-    if (reading.incomplete) {
-      this._listKept = reading.servers.length;
-      services.messenger.showMessage(SERVER_TEXTS.listIncompleteMessage(reading.servers.length));
-    }
+    // Said once: the next start reads the list whole, what it lacked kept aside.
+    this._listKept = this.book.setUnreadListAside();
+    if (this._listKept !== null)
+      services.messenger.showMessage(SERVER_TEXTS.listIncompleteMessage(this._listKept));
     this.book.adoptForm();
     this._read();
     // The list, the active server and its values change here, from another tab or a late read.

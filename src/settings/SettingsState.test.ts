@@ -382,7 +382,8 @@ describe('share-link import', () => {
       }),
       { numRuns: 2000 },
     );
-  });
+    // Each success now waits for its save, the kept list growing with every one.
+  }, 90_000);
 });
 
 describe('ways out', () => {
