@@ -28,7 +28,7 @@ export function manyServers(count = COUNT) {
 function rowsOf(page) {
   return page.evaluate(() => {
     const sheet = document.querySelector('.zelt-servers-sheet');
-    const list = sheet?.querySelector('.zelt-servers-list');
+    const list = sheet?.querySelector('.zelt-servers-scroll') ?? sheet?.querySelector('.zelt-servers-list');
     if (!list) return { inDom: 0, inView: 0 };
     const box = list.getBoundingClientRect();
     const rows = [...sheet.querySelectorAll('.zelt-server-entry')];

@@ -9,7 +9,6 @@ import {
   DialogTitle,
   Drawer,
   IconButton,
-  List,
   ListItem,
   ListItemButton,
   ListItemText,
@@ -17,7 +16,7 @@ import {
   MenuItem,
   TextField,
 } from '@mui/material';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { MessageBarHost } from '../app/MessageBarHost';
 import type { Messenger } from '../app/Messenger';
 import { Themed } from '../app/MuiLayer';
@@ -28,6 +27,7 @@ import { DELAY_TEXTS as DT } from './delayTexts';
 import type { ServersState } from './ServersState';
 import { ShareDialog } from './ShareDialog';
 import { SERVER_TEXTS as T } from './texts';
+import { WindowedList } from './WindowedList';
 
 /** The "Servers" sheet over home, with each entry's menu and the rename, delete and share dialogs. */
 export default function ServersSheet({ servers, locked }: { servers: ServersState; locked: boolean }) {
@@ -35,6 +35,7 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
   const delays = useStateObject(servers._delays);
   const titleId = useId();
   const noteId = useId();
+  const scrollRef = useRef<HTMLDivElement>(null);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; server: Server } | null>(null);
   const pick = (kind: 'rename' | 'share' | 'delete') => () => {
     const server = menu?.server;
@@ -140,16 +141,25 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
             {T.addServer}
           </Button>
         </div>
-        {/* One scroller for the hand-made servers and every subscription's group. */}
-        <div className="zelt-servers-scroll">
-          <List className={listClass} aria-labelledby={titleId}>
-            {delays.order(handMade).map(entry)}
-          </List>
+        {/* One scroller for the hand-made servers and every subscription's group; each list builds
+            only the entries the scroller shows. */}
+        <div className="zelt-servers-scroll" ref={scrollRef}>
+          <WindowedList
+            className={listClass}
+            aria-labelledby={titleId}
+            items={delays.order(handMade)}
+            render={entry}
+            scroller={scrollRef}
+          />
           {subscriptions.sheetGroups(
             (id) => (
-              <List className={listClass} aria-label={T.serversOf}>
-                {delays.order(servers._servers.filter((s) => s.subscription === id)).map(entry)}
-              </List>
+              <WindowedList
+                className={listClass}
+                aria-label={T.serversOf}
+                items={delays.order(servers._servers.filter((s) => s.subscription === id))}
+                render={entry}
+                scroller={scrollRef}
+              />
             ),
             delays._available ? groupDelayTest : undefined,
           )}
