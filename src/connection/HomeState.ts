@@ -12,6 +12,7 @@ import { ConnectionAttempts } from './connectionAttempt';
 import { _formatBytes } from './format';
 import { MetricsPoller } from './metricsPoller';
 import { SessionClock } from './sessionClock';
+import { readStart, recordStart, type StartedWith } from './startedWith';
 import { HOME_TEXTS as T } from './texts';
 import { addCounters, EMPTY_THROUGHPUT, type ThroughputSeries } from './throughput';
 import { WebAnimationController } from './webAnimation';
@@ -60,8 +61,10 @@ export class HomeState extends StateObject {
   private readonly _metrics: MetricsPoller;
   /** The connection clock, drawn with the metrics answer of its second. */
   private readonly _clock: SessionClock;
-  /** The document the running (or starting) tunnel was given; null while disconnected. */
-  private _tunnelConfigJson: string | null = null;
+  /** What the running (or starting) tunnel was given; null while disconnected. */
+  private _startedWith: StartedWith | null = null;
+  /** The document handed over last: what a connect would start now. */
+  private _currentConfigJson = '';
 
   constructor(
     readonly prefs: SettingsStore,
@@ -149,9 +152,22 @@ export class HomeState extends StateObject {
     return buildConfigJson(configValues(this.prefs, this._serverAddr, this._accessKey));
   }
 
+  /**
+   * The running tunnel's server while it runs other settings than those saved (changed in the
+   * settings, by an import or a switch): its name, else its address. Null otherwise.
+   */
+  get _stillRunning(): string | null {
+    const started = this._startedWith;
+    if (started === null || this._isStopping) return null;
+    if (this._connectionState === ConnectionStateEnum.disconnected) return null;
+    if (started.configJson === this._currentConfigJson) return null;
+    return started.name || started.serverAddr;
+  }
+
   /** Build, store and hand over the document; the service's answer is not awaited. */
   _updateLatestConfigJson(): string {
     const configJson = this._buildConfigJson();
+    this.setState(() => (this._currentConfigJson = configJson));
     this.prefs.setString('latest_config_json', configJson);
     this.services.channel.call('saveConfig', { configJson }).catch(() => {});
     return configJson;
@@ -181,6 +197,8 @@ export class HomeState extends StateObject {
       if (this._connectionState !== state || this._attempts.current !== attempt) return;
       if (running && state === ConnectionStateEnum.disconnected) this._setConnected();
       if (!running && state === ConnectionStateEnum.connected) this._setDisconnected();
+      // Started again meanwhile (another tab, the system): compare with what it was started with now.
+      if (running && state === ConnectionStateEnum.connected) this._readStartedWith();
     } catch (error) {
       this.services.debugLog.log(`Failed to check state on resume: ${errorText(error)}`);
     }
@@ -232,7 +250,11 @@ export class HomeState extends StateObject {
     this._spinController.repeat();
     const configJson = this._buildConfigJson();
     this.prefs.setString('latest_config_json', configJson);
-    this._tunnelConfigJson = configJson;
+    const started = recordStart(this.prefs, configJson, this._serverAddr);
+    this.setState(() => {
+      this._currentConfigJson = configJson;
+      this._startedWith = started;
+    });
     return configJson;
   }
 
@@ -287,10 +309,15 @@ export class HomeState extends StateObject {
       this._sessionSeconds = 0;
       this._throughput = EMPTY_THROUGHPUT;
     });
-    // A tunnel found running was given the document handed over last.
-    this._tunnelConfigJson ??= this.prefs.getString('latest_config_json') ?? null;
+    // A tunnel found running was started by an earlier run of the app (or another tab).
+    if (this._startedWith === null) this._readStartedWith();
     this._clock.start();
     this._startPollingMetrics();
+  }
+
+  private _readStartedWith(): void {
+    const started = readStart(this.prefs, this._serverAddr);
+    this.setState(() => (this._startedWith = started));
   }
 
   /** Every redraw shows the clock as it stands, so a tick waiting to be drawn needs no redraw of its own. */
@@ -348,7 +375,7 @@ export class HomeState extends StateObject {
       this._pulseController.value = 0;
       this._spinController.stop();
     });
-    this._tunnelConfigJson = null;
+    this._startedWith = null;
     this._metrics.stop();
     this._clock.stop();
   }
@@ -390,7 +417,7 @@ export class HomeState extends StateObject {
   /** The running tunnel keeps its document; when the new one differs, offer to apply it. */
   private _offerReconnect(configJson: string): void {
     if (this._connectionState === ConnectionStateEnum.disconnected || this._isStopping) return;
-    if (this._tunnelConfigJson === null || configJson === this._tunnelConfigJson) return;
+    if (this._startedWith === null || configJson === this._startedWith.configJson) return;
     this.services.messenger.showMessage(T.settingsChanged, {
       action: { label: T.reconnect, run: () => void this._reconnect() },
     });

@@ -56,7 +56,7 @@ export function HomeView({ state, pill }: { state: HomeState; pill?: ServerPillS
         <div className="zelt-home-column">
           <TopBar demo={state.isDemo} state={state} />
           <SessionOnlyNotice />
-          <StoreNotice prefs={state.prefs} onRead={() => state._loadSettings()} />
+          <StoreNotice prefs={state.prefs} />
           <main className="zelt-stage">
             <Stage cs={cs} stopping={state._isStopping} state={state} />
             <p className="zelt-state-title" role="status" aria-live="polite">
@@ -65,6 +65,7 @@ export function HomeView({ state, pill }: { state: HomeState; pill?: ServerPillS
             <p className="zelt-state-subtitle">
               {connected ? _formatTime(state._sessionSeconds) : T.invitation}
             </p>
+            <StillRunning name={state._stillRunning} state={state} />
             {pill?.({ serverAddr: state._serverAddr, connecting: cs === ConnectionStateEnum.connecting })}
             <InfoBlock
               shown={connected}
@@ -85,6 +86,19 @@ export function HomeView({ state, pill }: { state: HomeState; pill?: ServerPillS
     </div>
   );
 }
+
+/** While the running tunnel has other settings than those saved: which server it runs, and a way to apply them. */
+const StillRunning = memo(function StillRunning({ name, state }: { name: string | null; state: HomeState }) {
+  if (name === null) return null;
+  return (
+    <p className="zelt-still-running">
+      <span className="zelt-still-running-text">{T.stillRunning(name)}</span>
+      <button type="button" className="zelt-still-running-button" onClick={() => void state._reconnect()}>
+        {T.reconnect}
+      </button>
+    </p>
+  );
+});
 
 /** Rings and the connect button change only with the state, not with each clock tick. */
 const Stage = memo(function Stage({

@@ -29,5 +29,6 @@ export const HOME_TEXTS = {
   settingsChanged: 'Settings changed. Reconnect to apply.',
   viewLogs: 'View logs',
   reconnect: 'Reconnect',
+  stillRunning: (name: string) => `Still running ${name}`,
   errorTitle: 'Error',
 } as const;

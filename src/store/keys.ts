@@ -54,6 +54,9 @@ export const KEYS = {
   app_routing_packages: { kind: 'list', readers: ['document', 'routing'], absent: [] },
   // Written for the service; nothing in the app reads it back.
   latest_config_json: { kind: 'text', secret: true, readers: [] },
+  // What the tunnel was last started with (JSON: its document, server name and address), so that
+  // home can tell when the running tunnel has older settings than those saved; read by home itself.
+  tunnel_started_with: { kind: 'text', secret: true, readers: [] },
   // The kept servers (JSON list; holds their keys) and the id of the one the form holds; read by
   // the servers feature itself.
   servers: { kind: 'text', secret: true, readers: [] },
