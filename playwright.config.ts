@@ -3,7 +3,8 @@ import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
 // Ports and bundle folder are settings so that several builds can be tested side by side.
 const PORT = Number(process.env.E2E_PORT ?? 4173);
-const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? 5174);
+// The development server's port follows the preview's unless set: 4227 gives 5227.
+const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? PORT + 1000);
 const DIST = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
