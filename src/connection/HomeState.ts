@@ -96,11 +96,12 @@ export class HomeState extends StateObject {
     });
     this.own(() => this._servers.dispose());
     this._loadSettings();
-    // Another tab changed the server: home's copies follow, as after the settings close.
+    // Stored values came in late ("Try again" on a store notice, here or in the settings) or
+    // another tab changed the server: home's copies and its document follow, as after the settings close.
     this.own(
       prefs.onChanged((keys, source) => {
-        if (source === 'elsewhere' && (keys.has('server_addr') || keys.has('access_key')))
-          this._loadSettings();
+        const server = keys.has('server_addr') || keys.has('access_key');
+        if (source === 'read' || (source === 'elsewhere' && server)) this._loadSettings();
       }),
     );
     this._pulseController = new WebAnimationController(2000, { reducedMotionValue: 1 });

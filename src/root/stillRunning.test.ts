@@ -110,7 +110,6 @@ describe('"Still running": the running tunnel has older settings than those save
     const { prefs, alpha } = await storeWithServers();
     const { home, servers } = await connectedHome(prefs);
     deleteServer(prefs, alpha);
-    servers._afterSettings();
     home._loadSettings();
     expect(home._stillRunning).toBeNull();
     expect(servers._active).toBeUndefined();
