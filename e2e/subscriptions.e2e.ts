@@ -205,4 +205,30 @@ test.describe('subscriptions', () => {
       expect(await box.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
     await expect(subs.updateButton('list')).toBeInViewport();
   });
+
+  test('while connected, an update that moves the active server offers a reconnect; home shows a short quota', async ({
+    page,
+  }) => {
+    const short = {
+      ...HEADERS,
+      'subscription-userinfo': `upload=0; download=${Math.round(9.5 * 2 ** 30)}; total=${10 * 2 ** 30}; expire=${Math.floor(Date.now() / 1000) + 2 * 86400 + 3600}`,
+    };
+    provider.set(PATH, { body: base64(FIRST.join('\n')), headers: short });
+    const subs = await addByImportField(page);
+    await subs.servers.openSheet();
+    await subs.servers.entry('Paris').click();
+    const home = new HomePage(page);
+    await expect(page.getByText('Provider: 9.5 GB of 10.0 GB used · Expires in 2 days')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/subscriptions-home-quota.png` });
+    await home.connectButton.click();
+    await home.expectState('Connected');
+
+    provider.set(PATH, { body: [link('Paris', 'paris2.example:443'), FIRST[1]!].join('\n'), headers: short });
+    await subs.servers.openSheet();
+    await subs.updateButton('Provider').click();
+    await expect(home.messageAction('Settings changed. Reconnect to apply.', 'Reconnect')).toBeVisible();
+    await subs.servers.closeSheet();
+    await home.expectState('Connected');
+    await expect(subs.servers.pill).toHaveAccessibleName('Server: Paris');
+  });
 });

@@ -17,6 +17,12 @@ import { HOME_TEXTS as T } from './texts';
 import { addCounters, EMPTY_THROUGHPUT, type ThroughputSeries } from './throughput';
 import { WebAnimationController } from './webAnimation';
 
+/** What home says when the running tunnel's document is no longer the current one. */
+export interface ReconnectOffer {
+  readonly text: string;
+  readonly action: { readonly label: string; readonly run: () => void };
+}
+
 /** The kept servers as home hosts them (the pill and its sheet); the composition root builds them. */
 export interface HomeServers {
   readonly _servers: readonly unknown[];
@@ -411,17 +417,20 @@ export class HomeState extends StateObject {
    * The active server's values were changed under the form (a subscription's update wrote them):
    * the document is built and handed over again, as after the settings close.
    */
-  _serverValuesChanged(): void {
-    this._offerReconnect(this._loadSettings());
+  _serverValuesChanged(): ReconnectOffer | undefined {
+    return this._reconnectOffer(this._loadSettings());
   }
 
   /** The running tunnel keeps its document; when the new one differs, offer to apply it. */
   private _offerReconnect(configJson: string): void {
-    if (this._connectionState === ConnectionStateEnum.disconnected || this._isStopping) return;
-    if (this._startedWith === null || configJson === this._startedWith.configJson) return;
-    this.services.messenger.showMessage(T.settingsChanged, {
-      action: { label: T.reconnect, run: () => void this._reconnect() },
-    });
+    const offer = this._reconnectOffer(configJson);
+    if (offer) this.services.messenger.showMessage(offer.text, { action: offer.action });
+  }
+
+  private _reconnectOffer(configJson: string): ReconnectOffer | undefined {
+    if (this._connectionState === ConnectionStateEnum.disconnected || this._isStopping) return undefined;
+    if (this._startedWith === null || configJson === this._startedWith.configJson) return undefined;
+    return { text: T.settingsChanged, action: { label: T.reconnect, run: () => void this._reconnect() } };
   }
 
   /** Stop, then the usual connect (which builds the document anew). */

@@ -8,9 +8,7 @@ export function subscriptionBook(book: ServerBook, home: HomeState): ServerBookP
     servers: () => book.servers().map((s): TaggedServer => ({ ...s, listedName: s.listedName ?? s.name })),
     setSubscriptionServers: (id, servers) => book.setSubscriptionServers(id, servers),
     activeId: () => book.activeId(),
-    activeValuesChanged() {
-      if (book.reapplyActive()) home._serverValuesChanged();
-    },
+    activeValuesChanged: () => (book.reapplyActive() ? home._serverValuesChanged() : undefined),
     addServers: (listed) => book.addServers(listed),
   };
 }

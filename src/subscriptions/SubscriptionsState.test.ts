@@ -34,7 +34,9 @@ class FakeBook implements ServerBookPort {
   }
   activeValuesChanged() {
     this.activeChanges++;
+    return this.offer;
   }
+  offer: ReturnType<ServerBookPort['activeValuesChanged']> = undefined;
   addServers(servers: readonly ListedServer[]) {
     this.list.push(...servers.map((s, i) => ({ ...s, id: `hand${i}`, listedName: s.name })));
     return servers.length;
@@ -146,12 +148,19 @@ describe('updating', () => {
     book.active = book.list.find((s) => s.name === 'Paris')!.id;
     await state._update('s1');
     expect(book.activeChanges).toBe(0);
+    const run = () => {};
+    book.offer = { text: 'Settings changed. Reconnect to apply.', action: { label: 'Reconnect', run } };
     services.http.answer(
       URL_A,
       [link('Paris', 'p2.example:443', 'k2'), link('Rome', 'r.example:443')].join('\n'),
     );
     await state._update('s1');
     expect(book.activeChanges).toBe(1);
+    // While connected, the update's message carries home's reconnect offer.
+    expect(services.messenger.message).toMatchObject({
+      text: 'Updated Provider: 0 added, 1 changed, 1 removed. Settings changed. Reconnect to apply.',
+      action: { label: 'Reconnect', run },
+    });
     expect(book.list.some((s) => s.id === book.active)).toBe(true);
   });
 

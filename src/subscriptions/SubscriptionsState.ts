@@ -1,3 +1,4 @@
+import type { MessageAction } from '../app/Messenger';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { type LinkList, readLinkList, splitJoinedLinks } from '../links/linkList';
@@ -219,8 +220,9 @@ export class SubscriptionsState extends StateObject {
     this.setState(() => (this._updating = new Set([...this._updating, id])));
     const { clock, messenger } = this.services;
     let message: string;
+    let action: MessageAction | undefined;
     try {
-      message = await this._fetchAndApply(s, first);
+      ({ message, action } = await this._fetchAndApply(s, first));
     } catch (error) {
       const reason =
         error instanceof UpdateRefused || error instanceof HttpFailure ? error.message : T.unreadableAnswer;
@@ -232,11 +234,14 @@ export class SubscriptionsState extends StateObject {
       this.setState(() => (this._updating = rest));
     }
     // A subscription deleted while its answer was on the way says nothing.
-    if (this.mounted && this._byId(id)) messenger.showMessage(message);
+    if (this.mounted && this._byId(id)) messenger.showMessage(message, action ? { action } : {});
     this._schedule();
   }
 
-  private async _fetchAndApply(s: Subscription, first: boolean): Promise<string> {
+  private async _fetchAndApply(
+    s: Subscription,
+    first: boolean,
+  ): Promise<{ message: string; action?: MessageAction }> {
     const answer = await this.services.http.get(s.url);
     if (answer.status < 200 || answer.status > 299) throw new UpdateRefused(T.httpStatus(answer.status));
     const read = readLinkList(answer.body);
@@ -280,15 +285,17 @@ export class SubscriptionsState extends StateObject {
       return next;
     });
 
+    let offer: ReturnType<ServerBookPort['activeValuesChanged']>;
     if (ownedActive && merged.activeId !== undefined) {
       const after = merged.servers.find((x) => x.id === merged.activeId)!;
-      if (activeBefore && !sameValues(activeBefore, after)) this.book.activeValuesChanged();
+      if (activeBefore && !sameValues(activeBefore, after)) offer = this.book.activeValuesChanged();
     }
     const name = this._nameOf(updated ?? current);
     const counts = first
       ? T.added(name, merged.servers.length)
       : T.updated(name, merged.added, merged.changed, merged.removed);
-    return counts + extrasOf(list) + (left > 0 ? `. ${T.leftOut(left, MAX_SERVERS)}` : '');
+    const message = counts + extrasOf(list) + (left > 0 ? `. ${T.leftOut(left, MAX_SERVERS)}` : '');
+    return offer ? { message: `${message}. ${offer.text}`, action: offer.action } : { message };
   }
 
   /** The note under a subscription whose update dropped the active server; gone once another is chosen. */

@@ -1,3 +1,4 @@
+import type { MessageAction } from '../app/Messenger';
 import type { ListedServer } from '../links/linkList';
 import type { ListedEntry } from './merge';
 
@@ -14,9 +15,10 @@ export interface ServerBookPort {
   activeId(): string;
   /**
    * The active server's values changed in the list: they go to the form's keys and the document
-   * is handed over, as after the settings close (a connected tunnel is offered a reconnect).
+   * is handed over, as after the settings close. While a tunnel runs with the old values, answers
+   * the reconnect offer to show with the update's own message.
    */
-  activeValuesChanged(): void;
+  activeValuesChanged(): { readonly text: string; readonly action: MessageAction } | undefined;
   /** Keeps the servers as if each link had been imported by hand; answers how many are new. */
   addServers(servers: readonly ListedServer[]): number;
 }
