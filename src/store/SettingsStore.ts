@@ -15,6 +15,11 @@ export type ChangeSource = 'here' | 'read' | 'elsewhere';
 
 type ChangeListener = (keys: ReadonlySet<string>, source: ChangeSource) => void;
 
+function sameValue(a: StoredValue | undefined, b: StoredValue): boolean {
+  if (typeof a !== 'object' || typeof b !== 'object') return a === b;
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
 /** Marks a secret's stored text as passed through the cipher. */
 export const SEALED_PREFIX = 'sealed:';
 
@@ -209,9 +214,7 @@ export class SettingsStore {
   private put(key: string, value: StoredValue): void {
     const before = this.copy.get(key);
     this.copy.set(key, value);
-    if (before === undefined || JSON.stringify(before) !== JSON.stringify(value)) {
-      this.emitChange(new Set([key]), 'here');
-    }
+    if (!sameValue(before, value)) this.emitChange(new Set([key]), 'here');
     if (this.readState !== 'read') {
       this.unreadWrites.add(key);
       return;
