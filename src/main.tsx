@@ -3,7 +3,7 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Messenger } from './app/Messenger';
 import { Navigator } from './app/Navigator';
-import type { AppServices } from './app/services';
+import { type AppServices, platformServices } from './app/services';
 import { wireSystemBack } from './app/systemBack';
 import { loadMuiLayer, ZeltApp, ZeltAppView } from './app/ZeltApp';
 import { ServerBook } from './book/ServerBook';
@@ -37,19 +37,11 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
   let subscriptions: SubscriptionsState | undefined;
   const services: AppServices = withRoutes(
     {
+      ...platformServices(platform),
       channel: new TunnelChannel(platform.transport),
       navigator,
       messenger,
-      clipboard: platform.clipboard,
-      clock: platform.clock,
-      debugLog: platform.debugLog,
-      lifecycle,
-      camera: platform.camera,
-      fileSaver: platform.fileSaver,
-      http: platform.http,
       subscriptions: subscriptionsPort(() => subscriptions!),
-      isDemo: platform.isDemo,
-      secretsSessionOnly: platform.secretsSessionOnly,
     },
     prefs,
   );

@@ -1,5 +1,5 @@
+import { Observable } from '../model/Observable';
 import { type ClipboardPort, clipboardFailureText } from '../platform/clipboard';
-import { Observable } from './Observable';
 
 export interface MessageBar {
   readonly id: number;
@@ -40,8 +40,6 @@ export class Messenger extends Observable {
   private nextId = 1;
   /** Modal surfaces (a sheet) that show the bar inside themselves while open; the last one wins. */
   private readonly barHosts: object[] = [];
-  /** Called after every change (the back-button bridge listens). */
-  onChange: () => void = () => {};
 
   constructor(private readonly clipboard: ClipboardPort) {
     super();
@@ -129,10 +127,5 @@ export class Messenger extends Observable {
     }
     if (this.dialog !== dialog) return;
     this.showMessage(outcome);
-  }
-
-  protected override notify(): void {
-    super.notify();
-    this.onChange();
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Observable } from './Observable';
+import { Observable } from '../model/Observable';
 import type { StateObject } from './StateObject';
 
 export interface Screen<S extends StateObject = StateObject> {
@@ -26,8 +26,6 @@ export class Navigator extends Observable {
   private focusTarget: HTMLElement | null = null;
   /** Openers with a screen still loading: a second tap meanwhile opens nothing more. */
   private readonly opening = new WeakSet<StateObject>();
-  /** Called after every change of the stack (the back-button bridge listens). */
-  onChange: () => void = () => {};
 
   get entries(): readonly StackEntry[] {
     return this.stack;
@@ -133,10 +131,5 @@ export class Navigator extends Observable {
     const target = this.focusTarget;
     this.focusTarget = null;
     return target;
-  }
-
-  protected override notify(): void {
-    super.notify();
-    this.onChange();
   }
 }

@@ -1,4 +1,4 @@
-import { Observable } from './Observable';
+import { Observable } from '../model/Observable';
 
 /**
  * Base of every screen's state object: plain fields, a setState that notifies the view once, a

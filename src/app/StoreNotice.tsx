@@ -19,7 +19,8 @@ export function StoreNotice({
   /** False where the surrounding column already keeps the side margins. */
   inset?: boolean;
 }) {
-  const status = useSyncExternalStore(prefs.subscribe, prefs.getSnapshot, prefs.getSnapshot);
+  const read = () => prefs.status;
+  const status = useSyncExternalStore(prefs.subscribe, read, read);
   if (status === 'read') return null;
   const unsaved = status === 'unsaved' || status === 'saving';
   const busy = status === 'retrying' || status === 'saving';

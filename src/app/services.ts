@@ -1,38 +1,41 @@
 import { createContext } from 'react';
 import type { TunnelChannel } from '../channel/TunnelChannel';
-import type { CameraScanner } from '../platform/camera';
-import type { ClipboardPort } from '../platform/clipboard';
-import type { Clock } from '../platform/clock';
-import type { DebugLog } from '../platform/debugLog';
-import type { FileSaver } from '../platform/fileSaver';
-import type { HttpGetter } from '../platform/http';
-import type { AppLifecycle } from '../platform/lifecycle';
+import type { Platform } from '../platform/platform';
 import type { Messenger } from './Messenger';
 import type { Navigator } from './Navigator';
 import type { ScreenRoutes } from './routes';
 import type { SubscriptionsPort } from './subscriptionsPort';
 
-/** What the platform provides; built once in main.tsx and handed inward. */
-export interface AppServices {
+/** What the platform hands inward as it is: the rest of it stays at the composition root. */
+export const PLATFORM_SERVICES = [
+  'clipboard',
+  'clock',
+  'debugLog',
+  'lifecycle',
+  'camera',
+  'fileSaver',
+  'http',
+  'isDemo',
+  'secretsSessionOnly',
+] as const satisfies readonly (keyof Platform)[];
+
+export type PlatformServices = Pick<Platform, (typeof PLATFORM_SERVICES)[number]>;
+
+/** The platform's part of the services, taken from it by name. */
+export function platformServices(platform: Platform): PlatformServices {
+  return Object.fromEntries(
+    PLATFORM_SERVICES.map((key) => [key, platform[key]]),
+  ) as unknown as PlatformServices;
+}
+
+/** What every state object gets; built once at the composition root and handed inward. */
+export interface AppServices extends PlatformServices {
   readonly channel: TunnelChannel;
   readonly navigator: Navigator;
   /** Every screen above home, to open through the navigator. */
   readonly routes: ScreenRoutes;
   readonly messenger: Messenger;
-  readonly clipboard: ClipboardPort;
-  readonly clock: Clock;
-  readonly debugLog: DebugLog;
-  readonly lifecycle: AppLifecycle;
-  readonly camera: CameraScanner;
-  /** Saves a text file: a download on the web, the share sheet on a phone. */
-  readonly fileSaver: FileSaver;
-  /** GETs a subscription the user added; the app's one request off its origin. */
-  readonly http: HttpGetter;
   readonly subscriptions: SubscriptionsPort;
-  /** True when the tunnel service is the built-in demo. */
-  readonly isDemo: boolean;
-  /** True where the access key lives in memory only and is forgotten when the page closes. */
-  readonly secretsSessionOnly: boolean;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -16,8 +16,8 @@ export function wireSystemBack(
 ): () => void {
   const syncBack = () =>
     lifecycle.syncBack(navigator.depth > 1 || messenger.dialog !== null || rootHoldsBack());
-  navigator.onChange = syncBack;
-  messenger.onChange = syncBack;
+  navigator.subscribe(syncBack);
+  messenger.subscribe(syncBack);
   // A screen that handled back itself changes neither stack nor dialog, so the guard is re-armed here.
   lifecycle.setBackHandler(() => {
     const handled =

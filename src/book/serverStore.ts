@@ -71,11 +71,6 @@ export function activeServerId(prefs: SettingsStore): string {
   return prefs.getString('active_server') ?? '';
 }
 
-export function activeServer(prefs: SettingsStore): Server | undefined {
-  const id = activeServerId(prefs);
-  return id === '' ? undefined : readServers(prefs).find((s) => s.id === id);
-}
-
 /** The server values standing in the form's keys. */
 export function formValues(prefs: SettingsStore): ShareLinkValues {
   const text = (key: 'server_addr' | 'access_key' | 'stealth_sni' | 'pbk' | 'sid') =>

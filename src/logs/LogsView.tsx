@@ -1,22 +1,17 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { GLYPHS } from '../app/glyphs';
 import { Glyph, PlainIconButton } from '../app/PlainIconButton';
 import { TitleBar } from '../app/TitleBar';
 import { useStateObject } from '../app/useStateObject';
+import { useStateSlice } from '../app/useStateSlice';
 import { LogList } from './LogList';
 import type { LogsState } from './LogsState';
 import { LOGS_TEXTS } from './texts';
 import './logs.css';
 
-/** Re-renders the caller only when `pick` of the state changes, not on every tick of lines. */
-function usePicked<T>(state: LogsState, pick: (state: LogsState) => T): T {
-  const get = () => pick(state);
-  return useSyncExternalStore(state.subscribe, get, get);
-}
-
 function PauseButton({ state }: { state: LogsState }) {
-  const held = usePicked(state, (s) => s._heldAt !== null);
+  const held = useStateSlice(state, (s) => s._heldAt !== null);
   return held ? (
     <PlainIconButton label={LOGS_TEXTS.follow} onClick={() => state._follow()}>
       <Glyph d={GLYPHS.play} />
@@ -36,7 +31,7 @@ function LiveLogList({ state }: { state: LogsState }) {
 
 /** While the view is held: how many lines came since; a tap goes to the end and follows again. */
 function NewLinesBar({ state, onFollow }: { state: LogsState; onFollow: () => void }) {
-  const count = usePicked(state, (s) => s.newLineCount);
+  const count = useStateSlice(state, (s) => s.newLineCount);
   if (count === 0) return null;
   return (
     <button type="button" className="zelt-logs-new-lines" onClick={onFollow}>

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ServerBook } from '../book/ServerBook';
 import type { Server } from '../book/server';
 import {
-  activeServer,
   activeServerId,
   deleteServer,
   readServers,
@@ -261,7 +261,7 @@ describe('rename and delete', () => {
     const before = formSnapshot(prefs);
     renameServer(prefs, (which === 'a' ? a : b).id, 'Bee');
     expect(names(readServers(prefs))).toEqual(expected);
-    expect(activeServer(prefs)?.name).toBe(activeName);
+    expect(new ServerBook(prefs).active()?.name).toBe(activeName);
     expect(formSnapshot(prefs)).toEqual(before);
   });
 
@@ -270,7 +270,7 @@ describe('rename and delete', () => {
     const before = formSnapshot(prefs);
     deleteServer(prefs, b.id);
     expect(names(readServers(prefs))).toEqual(['A']);
-    expect(activeServer(prefs)).toBeUndefined();
+    expect(new ServerBook(prefs).active()).toBeUndefined();
     expect(formSnapshot(prefs)).toEqual(before);
     expect(prefs.getString('server_addr')).toBe('b.example');
   });
@@ -369,7 +369,7 @@ describe('rename and delete', () => {
       const form = formSnapshot(prefs);
       await undo(services, bar.id);
       expect(names(readServers(prefs))).toEqual(['A', 'C', 'B']);
-      expect(activeServer(prefs)?.name).toBe('A');
+      expect(new ServerBook(prefs).active()?.name).toBe('A');
       expect(formSnapshot(prefs)).toEqual(form);
       expect(reload).not.toHaveBeenCalled();
     });

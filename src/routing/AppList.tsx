@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useStateSlice } from '../app/useStateSlice';
 import type { AppRoutingState } from './AppRoutingState';
 import { AppRowWindow } from './appRowWindow';
 import { TEXTS } from './texts';
-import { useStateSlice } from './useStateSlice';
 
 // A row's height at the usual text size: the first rows are laid out without a measuring pass.
 const ROW_HEIGHT = 72;

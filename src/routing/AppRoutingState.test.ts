@@ -327,8 +327,12 @@ describe('closing', () => {
     const { state, services } = await open(() => answer.promise);
     const redraw = vi.fn();
     state.subscribe(redraw);
+    const searchTold = vi.fn();
+    state._searchCtrl.subscribe(searchTold);
     state.dispose();
-    expect(state._searchCtrl.disposed).toBe(true);
+    state._searchCtrl.text = 'after';
+    expect(searchTold).not.toHaveBeenCalled();
+    state._searchCtrl.text = '';
     settleAnswer(answer);
     await settle();
     expect(state._installedApps).toEqual([]);

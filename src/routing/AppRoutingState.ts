@@ -1,6 +1,7 @@
 import { COPY_FAILED_MESSAGE } from '../app/Messenger';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { TextController } from '../app/TextController';
 import { errorText } from '../model/errorText';
 import type { InstalledApp } from '../model/installedApp';
 import { clipboardFailureText } from '../platform/clipboard';
@@ -9,7 +10,6 @@ import type { SettingsStore } from '../store/SettingsStore';
 import { foldCase, sortByName } from './installedApp';
 import { BYPASS } from './modes';
 import { formatRules, parseRules } from './rulesText';
-import { TextFieldController } from './TextFieldController';
 import { leftOutNote, rulesPasted, TEXTS } from './texts';
 
 interface FoldedKeys {
@@ -29,7 +29,7 @@ export class AppRoutingState extends StateObject {
   _searchQuery = '';
   /** The title bar's overflow menu ("Copy rules", "Paste rules"). */
   _menuOpen = false;
-  readonly _searchCtrl = new TextFieldController();
+  readonly _searchCtrl = new TextController();
   /** Lower-cased name and package per record, so a keystroke does not lower-case the whole list again. */
   private readonly _folded = new WeakMap<InstalledApp, FoldedKeys>();
 
@@ -98,7 +98,7 @@ export class AppRoutingState extends StateObject {
       this._selectedPackages = new Set();
       this._routingMode = BYPASS;
       this._hideSystemApps = true;
-      this._searchCtrl.clear();
+      this._searchCtrl.text = '';
       this._searchQuery = '';
     });
     this._saveConfig();

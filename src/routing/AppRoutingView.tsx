@@ -14,11 +14,11 @@ import { GLYPHS } from '../app/glyphs';
 import { Glyph, PlainIconButton } from '../app/PlainIconButton';
 import { ARGB, withOpacity } from '../app/palette';
 import { TitleBar } from '../app/TitleBar';
+import { useStateSlice } from '../app/useStateSlice';
 import { AppList } from './AppList';
 import type { AppRoutingState } from './AppRoutingState';
 import { BYPASS, PROXY } from './modes';
 import { TEXTS } from './texts';
-import { useStateSlice } from './useStateSlice';
 import './routing.css';
 
 const MODES = [

@@ -2,9 +2,9 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { IconButton, InputAdornment, MenuItem, Radio, RadioGroup, Switch, TextField } from '@mui/material';
 import { memo, type ReactNode, useId, useState } from 'react';
+import { type TextController, useControllerText } from '../app/TextController';
 import { HintBelow, HintProbe, useHintBelow } from './FieldHint';
 import type { FieldRule } from './fieldRules';
-import { type TextController, useControllerText } from './TextController';
 import { SETTINGS_TEXT } from './texts';
 
 /** What a field of addresses, keys and names must not do to its text. */

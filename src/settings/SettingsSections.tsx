@@ -18,6 +18,7 @@ import {
   Tooltip,
 } from '@mui/material';
 import { useId } from 'react';
+import { useControllerText } from '../app/TextController';
 import { HintBelow, HintProbe, useHintBelow } from './FieldHint';
 import { FIELD_RULES } from './fieldRules';
 import {
@@ -28,7 +29,6 @@ import {
   ToggleRow,
 } from './SettingsFields';
 import type { SettingsState } from './SettingsState';
-import { useControllerText } from './TextController';
 import { SETTINGS_TEXT as T, TRANSPORT_OPTIONS, TUN_STACK_OPTIONS } from './texts';
 
 // The settings form, one component per part of the panel, top to bottom.

@@ -531,7 +531,7 @@ describe('a store that could not be read at start', () => {
       const state = new SettingsState(prefs, services, { qrScanner: stub, logs: stub, appRouting: stub });
       void services.navigator.push({ state, render: () => null });
       // The screen tried the store again on opening; that failed too, and it shows the defaults.
-      await vi.waitFor(() => expect(prefs.getSnapshot()).toBe('unread'));
+      await vi.waitFor(() => expect(prefs.status).toBe('unread'));
       expect(state._serverCtrl.text).toBe(SETTINGS_DEFAULTS.server_addr);
       use(state, services);
       services.navigator.pop();
@@ -588,7 +588,7 @@ describe('storage that refuses writes, and a second tab', () => {
     state._importCtrl.text = 'zelt://k@refused.example:443';
     await state._importShareLink();
     expect(services.messenger.message?.text).toBe('Imported for now, but your settings could not be saved');
-    expect(prefs.getSnapshot()).toBe('unsaved');
+    expect(prefs.status).toBe('unsaved');
     expect(prefs.getString('server_addr')).toBe('refused.example:443');
     expect(backend.data.size).toBe(0);
   });

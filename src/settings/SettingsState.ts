@@ -1,6 +1,7 @@
 import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { TextController } from '../app/TextController';
 import { ServerBook } from '../book/ServerBook';
 import { describeImportFailure, parseShareLink, SHARE_LINK_PREFIX, trimWhiteSpace } from '../links/shareLink';
 import { errorText } from '../model/errorText';
@@ -8,7 +9,6 @@ import { clipboardFailureText } from '../platform/clipboard';
 import { SETTINGS_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { DEFAULT_STEALTH_DOMAIN, STEALTH_DOMAINS } from '../store/stealthDomains';
-import { TextController } from './TextController';
 import { SETTINGS_TEXT as T } from './texts';
 
 /** The screens this one opens; passed in so that the state object stays free of views. */

@@ -156,8 +156,8 @@ describe('SettingsStore', () => {
       backend.failReads = 2;
       const store = await SettingsStore.open(backend, fakeCipher);
       const seen: string[] = [];
-      store.subscribe(() => seen.push(store.getSnapshot()));
-      expect(store.getSnapshot()).toBe('unread');
+      store.subscribe(() => seen.push(store.status));
+      expect(store.status).toBe('unread');
       await store.retryRead();
       const [a, b] = await Promise.all([store.retryRead(), store.retryRead()]);
       expect([a, b]).toEqual([true, true]);
@@ -175,7 +175,7 @@ describe('SettingsStore', () => {
       backend.failWrites = true;
       store.setString('mtu', '1200');
       expect(await store.whenPersisted()).toBe(false);
-      expect(store.getSnapshot()).toBe('unsaved');
+      expect(store.status).toBe('unsaved');
       expect(store.getString('mtu')).toBe('1200');
 
       // Still refused: the next write carries the first one along and fails too.
@@ -185,7 +185,7 @@ describe('SettingsStore', () => {
 
       backend.failWrites = false;
       const seen: string[] = [];
-      store.subscribe(() => seen.push(store.getSnapshot()));
+      store.subscribe(() => seen.push(store.status));
       expect(await store.retrySave()).toBe(true);
       expect(seen).toEqual(['saving', 'read']);
       expect(Object.fromEntries(backend.data)).toEqual({ mtu: '"1200"', dns_server: '"9.9.9.9"' });

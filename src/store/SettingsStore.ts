@@ -1,3 +1,4 @@
+import { Observable } from '../model/Observable';
 import type { PreferenceBackend, SecretCipher } from './backend';
 import { type BoolKey, isSecretKey, KEYS, type ListKey, type TextKey, type ValueKind } from './keys';
 
@@ -37,7 +38,7 @@ function kindOf(value: unknown): ValueKind | undefined {
  * backend refuses keeps its value in the copy, makes the store `unsaved` and is tried again with
  * the next write or `retrySave`.
  */
-export class SettingsStore {
+export class SettingsStore extends Observable {
   private readonly copy = new Map<string, StoredValue>();
   /** The JSON of what the backend holds under each key, as far as this store knows. */
   private readonly stored = new Map<string, string>();
@@ -55,17 +56,17 @@ export class SettingsStore {
   private readonly cipher: Promise<SecretCipher | undefined>;
   private readState: 'read' | 'unread' | 'retrying' = 'unread';
   private savingAgain = false;
-  private status: StoreStatus = 'unread';
+  private _status: StoreStatus = 'unread';
   private reading: Promise<boolean> | undefined;
   /** Keys written while the backend could not be read; they live in the copy only. */
   private readonly unreadWrites = new Set<string>();
-  private readonly listeners = new Set<() => void>();
   private readonly changeListeners = new Set<ChangeListener>();
 
   private constructor(
     private readonly backend: PreferenceBackend,
     cipher: SecretCipher | Promise<SecretCipher | undefined> | undefined,
   ) {
+    super();
     this.cipher = Promise.resolve(cipher).catch(() => undefined);
   }
 
@@ -93,12 +94,10 @@ export class SettingsStore {
     return this.readState !== 'read';
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): StoreStatus => this.status;
+  /** Subscribers are told when it changes. */
+  get status(): StoreStatus {
+    return this._status;
+  }
 
   /** Told of every key whose value changed: written here (once per write that changes it), a late read, another tab. */
   onChanged(listener: ChangeListener): () => void {
@@ -289,9 +288,9 @@ export class SettingsStore {
             ? 'saving'
             : 'unsaved'
           : 'read';
-    if (next === this.status) return;
-    this.status = next;
-    for (const listener of this.listeners) listener();
+    if (next === this._status) return;
+    this._status = next;
+    this.notify();
   }
 
   private emitChange(keys: ReadonlySet<string>, source: ChangeSource): void {

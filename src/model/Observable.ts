@@ -1,6 +1,7 @@
 /**
- * What a view subscribes to: a change count and its listeners. State objects, the messenger and
- * the navigator all notify through this, so useSyncExternalStore reads each the same way.
+ * What a view subscribes to: a change count and its listeners. State objects, the messenger, the
+ * navigator, the store and the text controllers all notify through this, so useSyncExternalStore
+ * reads each the same way.
  */
 export class Observable {
   private readonly listeners = new Set<() => void>();

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { StateObject } from '../app/StateObject';
+import type { StateObject } from './StateObject';
 
 /**
  * Subscribes a part of the view to one value of the state object: it re-renders only when that
