@@ -1,4 +1,4 @@
-import { activeServer } from '../book/serverStore';
+import { ServerBook } from '../book/ServerBook';
 import type { SettingsStore } from '../store/SettingsStore';
 
 /**
@@ -15,7 +15,7 @@ export interface StartedWith {
 
 /** Stored as the tunnel is started; it carries the key inside the document, so sealed. */
 export function recordStart(prefs: SettingsStore, configJson: string, serverAddr: string): StartedWith {
-  const started: StartedWith = { configJson, name: activeServer(prefs)?.name ?? '', serverAddr };
+  const started: StartedWith = { configJson, name: new ServerBook(prefs).active()?.name ?? '', serverAddr };
   prefs.setString('tunnel_started_with', JSON.stringify(started));
   return started;
 }
@@ -37,5 +37,5 @@ export function readStart(prefs: SettingsStore, serverAddr: string): StartedWith
   }
   const configJson = prefs.getString('latest_config_json');
   if (configJson === undefined) return null;
-  return { configJson, name: activeServer(prefs)?.name ?? '', serverAddr };
+  return { configJson, name: new ServerBook(prefs).active()?.name ?? '', serverAddr };
 }
