@@ -1,6 +1,7 @@
 import type { MessageAction } from '../app/Messenger';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
+import { hostOf, newServerId, sameValues } from '../book/server';
 import { type LinkList, readLinkList, splitJoinedLinks } from '../links/linkList';
 import { SHARE_LINK_PREFIX, trimWhiteSpace } from '../links/shareLink';
 import type { TimerHandle } from '../platform/clock';
@@ -8,7 +9,7 @@ import { HttpFailure } from '../platform/http';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { ServerBookPort, TaggedServer } from './book';
 import { readSubscriptionHeaders } from './headers';
-import { mergeListed, sameValues } from './merge';
+import { mergeListed } from './merge';
 import { subscriptionName } from './name';
 import {
   DEFAULT_INTERVAL_HOURS,
@@ -32,17 +33,6 @@ export type SubscriptionDialog =
   | { readonly kind: 'rename'; readonly id: string }
   | { readonly kind: 'interval'; readonly id: string }
   | { readonly kind: 'delete'; readonly id: string };
-
-function hostName(serverAddr: string): string {
-  if (serverAddr.startsWith('[')) return serverAddr.slice(0, serverAddr.indexOf(']') + 1) || serverAddr;
-  const colon = serverAddr.lastIndexOf(':');
-  return colon === -1 || serverAddr.indexOf(':') !== colon ? serverAddr : serverAddr.slice(0, colon);
-}
-
-function newId(): string {
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /** The lines that say what a list held besides servers: "… skipped", "… could not be read". */
 function extrasOf(list: LinkList): string {
@@ -208,7 +198,12 @@ export class SubscriptionsState extends StateObject {
       await this._update(known.id);
       return;
     }
-    const s: Subscription = { id: newId(), url, interval: DEFAULT_INTERVAL_HOURS, intervalChosen: false };
+    const s: Subscription = {
+      id: newServerId(),
+      url,
+      interval: DEFAULT_INTERVAL_HOURS,
+      intervalChosen: false,
+    };
     this._write([...readSubscriptions(this.prefs), s]);
     await this._update(s.id, { first: true });
   }
@@ -256,7 +251,13 @@ export class SubscriptionsState extends StateObject {
     const activeId = this.book.activeId();
     const old = this._serversOf(s.id);
     const ownedActive = old.some((x) => x.id === activeId);
-    const merged = mergeListed(old, list.servers, activeId, newId, (x) => x.name || hostName(x.serverAddr));
+    const merged = mergeListed(
+      old,
+      list.servers,
+      activeId,
+      newServerId,
+      (x) => x.name || hostOf(x.serverAddr),
+    );
     this.book.setSubscriptionServers(s.id, merged.servers);
 
     const activeBefore = old.find((x) => x.id === activeId);

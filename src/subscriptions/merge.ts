@@ -1,3 +1,4 @@
+import { sameValues } from '../book/server';
 import type { ListedServer } from '../links/linkList';
 import type { ShareLinkValues } from '../model/shareLink';
 import { matchServer, type ServerIdentity } from './match';
@@ -21,18 +22,6 @@ export interface MergeResult {
 }
 
 const identity = (e: ListedEntry): ServerIdentity => ({ ...e, name: e.listedName });
-
-export function sameValues(a: ShareLinkValues, b: ShareLinkValues): boolean {
-  return (
-    a.serverAddr === b.serverAddr &&
-    a.accessKey === b.accessKey &&
-    a.sni === b.sni &&
-    a.pbk === b.pbk &&
-    a.sid === b.sid &&
-    a.transportMode === b.transportMode &&
-    a.ownDns === b.ownDns
-  );
-}
 
 /**
  * The subscription's new servers from its fresh list: a server that stays keeps its id and the
