@@ -50,6 +50,43 @@ describe('creation', () => {
   });
 });
 
+describe('the document at start', () => {
+  async function fresh() {
+    const services = makeServices({ isRunning: () => false });
+    const prefs = await memoryStore();
+    prefs.setString('access_key', 'key');
+    const home = new HomeState(prefs, services);
+    return { home, services, prefs };
+  }
+
+  it('is built, stored and handed over once the first screen is out of the way, not before', async () => {
+    const { services, prefs } = await fresh();
+    expect(services.transport.count('saveConfig')).toBe(0);
+    expect(prefs.getString('latest_config_json')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.transport.count('saveConfig')).toBe(1);
+    expect(JSON.parse(prefs.getString('latest_config_json')!).zelt.access_key).toBe('key');
+  });
+
+  it.each([
+    ['a reload of the settings', (home: HomeState) => void home._loadSettings()],
+    ['a tunnel found running', (home: HomeState) => void home._setConnected()],
+  ])('%s before then hands it over at once, and only once', async (_what, first) => {
+    const { home, services, prefs } = await fresh();
+    first(home);
+    expect(prefs.getString('latest_config_json')).toBeDefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.transport.count('saveConfig')).toBe(1);
+  });
+
+  it('a home disposed before then hands nothing over', async () => {
+    const { home, services } = await fresh();
+    home.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.transport.count('saveConfig')).toBe(0);
+  });
+});
+
 describe('covered by another screen', () => {
   it('holds rings and glow still while a screen is over home, and sets them moving again when it closes', async () => {
     const { home, services } = await setup({ isRunning: () => true });

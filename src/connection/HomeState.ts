@@ -4,6 +4,7 @@ import type { AppServices } from '../app/services';
 import { type ConnectionControl, ConnectionStateEnum } from '../model/connectionState';
 import { errorStack, errorText } from '../model/errorText';
 import type { Metrics } from '../model/metrics';
+import { afterNextPaint } from '../platform/afterPaint';
 import { delay, type PeriodicTimer } from '../platform/clock';
 import { HOME_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
@@ -61,6 +62,8 @@ export class HomeState extends StateObject {
   _throughput: ThroughputSeries = EMPTY_THROUGHPUT;
   /** The kept servers: the pill, the sheet and switching. */
   readonly _servers: HomeServers;
+  /** Cancels the start's wait to hand over the document; null once it is handed over. */
+  private _startDocument: (() => void) | null = null;
   /** Connect attempts; a stop or a newer attempt ends the older one. */
   private readonly _attempts: ConnectionAttempts;
   /** The metrics poll of the connected session; a stop or a newer session ends its polls. */
@@ -101,7 +104,12 @@ export class HomeState extends StateObject {
       openSettings: () => void this._openSettings(),
     });
     this.own(() => this._servers.dispose());
-    this._loadSettings();
+    this._serverAddr = prefs.getString('server_addr') ?? HOME_DEFAULTS.server_addr;
+    this._accessKey = prefs.getString('access_key') ?? HOME_DEFAULTS.access_key;
+    // Building, storing and handing over the document waits for the first screen to be shown,
+    // unless something needs it sooner.
+    this._startDocument = afterNextPaint(() => this._handOverStartDocument());
+    this.own(() => this._startDocument?.());
     // Stored values came in late ("Try again" on a store notice, here or in the settings) or
     // another tab changed the server: home's copies and its document follow, as after the settings close.
     this.own(
@@ -146,8 +154,18 @@ export class HomeState extends StateObject {
     return this.services.isDemo;
   }
 
+  /** The start's document, if it has not been handed over yet. */
+  private _handOverStartDocument(): void {
+    if (this._startDocument === null) return;
+    this._startDocument();
+    this._startDocument = null;
+    this._updateLatestConfigJson();
+  }
+
   /** Reloads the copies of the settings; answers the document built from them. */
   _loadSettings(): string {
+    this._startDocument?.();
+    this._startDocument = null;
     this.setState(() => {
       this._serverAddr = this.prefs.getString('server_addr') ?? HOME_DEFAULTS.server_addr;
       this._accessKey = this.prefs.getString('access_key') ?? HOME_DEFAULTS.access_key;
@@ -316,7 +334,9 @@ export class HomeState extends StateObject {
       this._sessionSeconds = 0;
       this._throughput = EMPTY_THROUGHPUT;
     });
-    // A tunnel found running was started by an earlier run of the app (or another tab).
+    // A tunnel found running was started by an earlier run of the app (or another tab); what it
+    // was given may be the start's document, not handed over yet.
+    this._handOverStartDocument();
     if (this._startedWith === null) this._readStartedWith();
     this._clock.start();
     this._startPollingMetrics();

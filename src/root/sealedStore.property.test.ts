@@ -88,6 +88,8 @@ describe('sealed values at start-up, property', () => {
           // The home screen starts on it: an unreadable key is simply no key.
           const services = makeServices({ isRunning: () => false });
           const home = createHome(services, store).home.state;
+          // The document is built and stored once the first screen has been shown.
+          await new Promise((resolve) => setTimeout(resolve, 0));
           const expectedKey = secretKey === 'access_key' && form === 'ours' ? plain : '';
           expect(home._accessKey).toBe(expectedKey);
           expect(JSON.parse(store.getString('latest_config_json')!).zelt.access_key).toBe(expectedKey);
