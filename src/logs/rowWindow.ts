@@ -1,3 +1,4 @@
+import { RowPool } from '../app/rowPool';
 import type { RowHeights } from './rowHeights';
 
 /** Rows kept built above and below the view, as a share of the view, for a user scrolling. */
@@ -69,6 +70,13 @@ interface Row {
   px: number;
 }
 
+function newRow(): Row {
+  const el = document.createElement('li');
+  el.className = 'zelt-log-line';
+  const text = el.appendChild(document.createTextNode(''));
+  return { el, text, index: -1, seek: false, px: -1 };
+}
+
 // A CR, alone or before a LF, breaks the line as the service meant it.
 const rowText = (text: string) => (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text);
 
@@ -83,8 +91,7 @@ const rowText = (text: string) => (text.includes('\r') ? text.replace(/\r\n?/g, 
  * its text with stripes, so that a frame passing over it lays out no text at all.
  */
 export class RowWindow {
-  private rows: Row[] = [];
-  private readonly spare: Row[] = [];
+  private readonly pool: RowPool<Row>;
   private first = 0;
   private last = 0;
   /** The scroll position the rows were built for, the lines there were then, and the share built ahead. */
@@ -106,6 +113,7 @@ export class RowWindow {
     source: RowSource,
   ) {
     this.source = source;
+    this.pool = new RowPool(list, newRow, (row) => (row.index = -1));
   }
 
   /** Whether the rows are drawn as placeholders. */
@@ -141,8 +149,7 @@ export class RowWindow {
 
   /** Drops every built row (the list is going). */
   clear(): void {
-    for (const row of this.rows) row.el.remove();
-    this.rows = [];
+    this.pool.clear();
     this.first = 0;
     this.last = 0;
   }
@@ -158,22 +165,8 @@ export class RowWindow {
 
   private draw(first: number, last: number): void {
     const { lines, heights } = this.source;
-    const rows = this.rows;
+    const rows = this.pool.place(first, last);
     const n = last - first;
-    if (first >= this.last || last <= this.first) {
-      while (rows.length > n) this.drop(rows.pop()!);
-      while (rows.length < n) rows.push(this.append(this.take()));
-    } else {
-      for (const row of rows.splice(0, Math.max(0, first - this.first))) this.drop(row);
-      for (const row of rows.splice(rows.length - Math.max(0, this.last - last))) this.drop(row);
-      const above: Row[] = [];
-      for (let i = first; i < this.first; i++) above.push(this.take());
-      if (above.length > 0) {
-        this.list.prepend(...above.map((row) => row.el));
-        rows.unshift(...above);
-      }
-      for (let i = Math.max(this.last, first); i < last; i++) rows.push(this.append(this.take()));
-    }
     const fresh = lines !== this.drawnLines || heights !== this.drawnHeights;
     this.drawnLines = lines;
     this.drawnHeights = heights;
@@ -225,27 +218,6 @@ export class RowWindow {
     }
   }
 
-  /** A spare row, or a new one. */
-  private take(): Row {
-    const row = this.spare.pop();
-    if (row) return row;
-    const el = document.createElement('li');
-    el.className = 'zelt-log-line';
-    const text = el.appendChild(document.createTextNode(''));
-    return { el, text, index: -1, seek: false, px: -1 };
-  }
-
-  private append(row: Row): Row {
-    this.list.appendChild(row.el);
-    return row;
-  }
-
-  private drop(row: Row): void {
-    row.el.remove();
-    row.index = -1;
-    this.spare.push(row);
-  }
-
   private writeExtent(): void {
     const px = this.source.heights.total;
     if (px === this.extentPx) return;
@@ -270,10 +242,11 @@ export class RowWindow {
     const topRow = heights.indexAt(scroller.scrollTop);
     const topBefore = heights.offsetOf(topRow);
     let changed = false;
-    for (let k = 0; k < this.rows.length; k++) {
+    const rows = this.pool.built;
+    for (let k = 0; k < rows.length; k++) {
       const index = this.first + k;
       if (heights.isMeasured(index)) continue;
-      const px = this.rows[k]!.el.getBoundingClientRect().height;
+      const px = rows[k]!.el.getBoundingClientRect().height;
       // A row is never 0 tall; 0 means no layout at all (a hidden list, or jsdom).
       if (px > 0 && heights.measure(index, px)) changed = true;
     }

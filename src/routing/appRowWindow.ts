@@ -1,3 +1,4 @@
+import { RowPool } from '../app/rowPool';
 import type { InstalledApp } from '../model/installedApp';
 import { iconSource } from '../platform/iconImage';
 import { avatarColours, avatarLetter, rgbCss } from './avatar';
@@ -78,8 +79,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
  * app now at its place and patched.
  */
 export class AppRowWindow {
-  private rows: Row[] = [];
-  private readonly spare: Row[] = [];
+  private readonly pool: RowPool<Row>;
   private input: AppRowsInput | null = null;
   private first = 0;
   private topPx = -1;
@@ -91,7 +91,9 @@ export class AppRowWindow {
     private readonly extent: HTMLElement,
     private readonly items: HTMLElement,
     private readonly onSelectedChange: (pkg: string, selected: boolean) => void,
-  ) {}
+  ) {
+    this.pool = new RowPool(items, () => this.build());
+  }
 
   /** Draws the list as given, from `first` (by default the first row in view as last set). */
   update(input: AppRowsInput, first = this.first): void {
@@ -106,10 +108,7 @@ export class AppRowWindow {
    * empty.
    */
   clear(): void {
-    for (const row of this.rows) row.el.remove();
-    for (const row of this.spare) row.el.remove();
-    this.rows = [];
-    this.spare.length = 0;
+    this.pool.clear();
     this.input = null;
     this.topPx = -1;
     this.heightPx = -1;
@@ -136,51 +135,15 @@ export class AppRowWindow {
       this.topPx = start * rowPx;
       this.items.style.top = `${this.topPx}px`;
     }
-    const next = this.place(start, end);
+    const next = this.pool.place(start, end);
     const settle: Row[] = [];
     for (let k = 0; k < next.length; k++) {
       const row = next[k]!;
       const app = apps[start + k]!;
       if (this.patch(row, start + k, app, selected.has(app.package))) settle.push(row);
     }
-    this.rows = next;
     // Handed another app, a row shows that app's state at once: only a tap on the switch animates.
     for (const row of settle) for (const a of row.card.getAnimations?.({ subtree: true }) ?? []) a.finish();
-  }
-
-  /**
-   * The rows for places start..end in order, in the DOM: rows whose place stays keep their
-   * elements, the others are reused for the places that came into the window.
-   */
-  private place(start: number, end: number): Row[] {
-    const kept: Row[] = [];
-    const focused = document.activeElement;
-    for (const row of this.rows) {
-      if (row.index >= start && row.index < end) kept.push(row);
-      // A focused row that leaves the window goes, as an unmounted one would: reused, its focus
-      // would move to whichever app it showed next.
-      else if (focused !== null && row.el.contains(focused)) row.el.remove();
-      else this.spare.push(row);
-    }
-    const take = () => this.spare.pop() ?? this.build();
-    const next: Row[] = [];
-    if (kept.length === 0) {
-      for (let i = start; i < end; i++) next.push(take());
-      for (const row of next) this.items.appendChild(row.el);
-    } else {
-      const lo = kept[0]!.index;
-      const hi = kept[kept.length - 1]!.index + 1;
-      for (let i = start; i < lo; i++) next.push(take());
-      for (const row of next) this.items.insertBefore(row.el, kept[0]!.el);
-      next.push(...kept);
-      for (let i = hi; i < end; i++) {
-        const row = take();
-        next.push(row);
-        this.items.appendChild(row.el);
-      }
-    }
-    for (const row of this.spare) row.el.remove();
-    return next;
   }
 
   /** Shows one app in a row; true when the row was handed another app and its switch turned. */
