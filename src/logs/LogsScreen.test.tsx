@@ -117,6 +117,8 @@ describe('LogsScreen', () => {
 
   it('"Pause" holds the view and counts new lines; the bar or "Follow" follows again', async () => {
     const { state, user } = await showLogs(sequence('["a"]', '["b","c"]', '["d"]'));
+    // The test fetches by itself: a tick of the real 1 s timer on a slow machine would take an answer.
+    state._refreshTimer.cancel();
     await user.click(screen.getByRole('button', { name: T.pause }));
     expect(screen.queryByRole('button', { name: T.pause })).toBeNull();
     // The same button, renamed: a keyboard user's focus stays on it.

@@ -105,7 +105,8 @@ describe('AppRowWindow', () => {
         }
       }),
     );
-  });
+    // A few hundred sequences of DOM work: on a loaded machine that takes its time.
+  }, 60_000);
 
   it('reports a tap with the package of the app the row shows now, and undoes a tap the state refuses', () => {
     const { items, rows, changes } = setup();
