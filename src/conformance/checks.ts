@@ -1,5 +1,5 @@
 import { ChannelError, isMethodAbsent } from '../channel/ChannelError';
-import { isOptionalMethod, METHOD_NAMES, type MethodHandlers } from '../channel/methods';
+import { isOptionalMethod, METHOD_NAMES, type MethodHandlers, type MethodName } from '../channel/methods';
 import { TunnelChannel } from '../channel/TunnelChannel';
 import type { MethodArgs, MethodTransport } from '../channel/transport';
 import { DELAY_TEST_TIMEOUT_MS, DELAY_TEST_URL } from '../model/delay';
@@ -105,6 +105,8 @@ interface Run {
 interface Check {
   readonly name: string;
   run(r: Run): Promise<string | Warning>;
+  /** The method the check is of; an optional one missing from the service is a warning. */
+  readonly method?: MethodName;
 }
 
 const check = (name: string, run: (r: Run) => Promise<string | Warning>): Check => ({ name, run });
@@ -208,10 +210,9 @@ const METHOD_CHECKS: MethodHandlers<readonly Check[]> = {
         });
         seen = answer === 'timeout' ? 'answered a timeout' : `answered ${answer} ms`;
       } catch (error) {
-        const refused = watched.errors.length > errorsBefore;
-        if (refused && isMethodAbsent(error)) return new Warning('optional method not implemented');
-        // A test may fail, with a description; an answer the app cannot read is the fault.
-        expect(refused, errorText(error));
+        // A test may fail, with a description; an answer the app cannot read is the fault, and a
+        // service without the method is told by the run.
+        if (watched.errors.length === errorsBefore || isMethodAbsent(error)) throw error;
         seen = `failed: ${errorText(error)}`;
       }
       const after = await channel.call('isRunning');
@@ -261,7 +262,12 @@ const CONTRACT_CHECKS: readonly Check[] = [
   }),
 ];
 
-const CHECKS: readonly Check[] = [...Object.values(METHOD_CHECKS).flat(), ...CONTRACT_CHECKS];
+const CHECKS: readonly Check[] = [
+  ...(Object.entries(METHOD_CHECKS) as [MethodName, readonly Check[]][]).flatMap(([method, checks]) =>
+    checks.map((c) => ({ ...c, method })),
+  ),
+  ...CONTRACT_CHECKS,
+];
 
 /** The name of every check, in the order they run and are shown. */
 export const CHECK_NAMES: readonly string[] = CHECKS.map((c) => c.name);
@@ -293,7 +299,7 @@ export async function runConformance(
     },
   };
   const results: CheckResult[] = [];
-  for (const { name, run: body } of CHECKS) {
+  for (const { name, run: body, method } of CHECKS) {
     let result: CheckResult;
     try {
       const seen = await body(run);
@@ -303,7 +309,10 @@ export async function runConformance(
           : { name, outcome: 'pass', detail: seen };
     } catch (error) {
       const detail = error instanceof Unmet ? error.message : `${errorText(error)}`;
-      result = { name, outcome: 'fail', detail };
+      result =
+        method !== undefined && isOptionalMethod(method) && isMethodAbsent(error)
+          ? { name, outcome: 'warn', detail: 'optional method not implemented' }
+          : { name, outcome: 'fail', detail };
     }
     results.push(result);
     report(result);
