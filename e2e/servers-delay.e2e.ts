@@ -76,6 +76,10 @@ test('three servers tested: two figures in their colour, a Timeout that says why
   const [oslo, lima] = [(await servers.delayOf('Oslo'))!, (await servers.delayOf('Lima'))!];
   expect(await order(servers)).toEqual([...(oslo <= lima ? ['Oslo', 'Lima'] : ['Lima', 'Oslo']), 'Cairo']);
   await page.screenshot({ path: 'e2e/.artifacts/servers-delay-sorted.png' });
+  // The narrowest phones: the row keeps its name, figure and menu in view.
+  await page.setViewportSize({ width: 360, height: 740 });
+  await expect(servers.delayWhy('Cairo')).toBeInViewport();
+  await page.screenshot({ path: 'e2e/.artifacts/servers-delay-360.png' });
   await expectNoSeriousViolations(page, 'the servers sheet with results');
 
   // Results and the sort are kept.
