@@ -278,8 +278,8 @@ async function main() {
         },
       );
       const drawn = (runs) => runs.map((x) => mean(x.drawn));
-      cell(cpu, S, 'app: frames drawn per slide, mean', drawn(r.appRuns), { digits: 1 });
-      cell(cpu, S, 'floor: frames drawn per slide, mean', drawn(r.floorRuns), { digits: 1 });
+      cell(cpu, S, 'app: frames drawn per tick, mean', drawn(r.appRuns), { digits: 1 });
+      cell(cpu, S, 'floor: frames drawn per tick, mean', drawn(r.floorRuns), { digits: 1 });
       cell(
         cpu,
         S,

@@ -21,8 +21,8 @@ const LONG_FRAME_MS = 1000 / 60;
 
 /**
  * Per second of a trace: the renderer main thread's tasks longer than a 60 Hz frame, and the
- * frames drawn (`DrawFrame`) in the second's burst of frames, the slide. `bounds` holds the
- * seconds' edges on the trace's clock.
+ * frames drawn (`DrawFrame`) in it, the slide's and the append's. `bounds` holds the seconds'
+ * edges on the trace's clock.
  */
 export function framesPerSecond(events, bounds) {
   const names = new Map();
@@ -103,7 +103,7 @@ const describe = (name, i, r) => {
     `${name} run ${i + 1}: ${r.lines} lines in ${r.seconds} s, per second median ` +
     `${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, max ${sorted.at(-1).toFixed(1)} ms, ` +
     `long frames ${(r.longFrames.reduce((a, b) => a + b, 0) / r.longFrames.length).toFixed(2)}/s, ` +
-    `drawn ${(r.drawn.reduce((a, b) => a + b, 0) / Math.max(1, r.drawn.length)).toFixed(1)}/slide, ` +
+    `drawn ${(r.drawn.reduce((a, b) => a + b, 0) / Math.max(1, r.drawn.length)).toFixed(1)}/tick, ` +
     `rows ${r.positions.map((x) => `${x.inDom}/${x.inView}`).join(' ')}` +
     (r.profile ? `\n    ${profileLine('ticks', r.profile)}` : '')
   );
