@@ -23,6 +23,9 @@ export function webPreferences(
     async write(key, raw) {
       storage.setItem(PREFIX + key, raw);
     },
+    readNow(key) {
+      return storage.getItem(PREFIX + key) ?? undefined;
+    },
     // Another tab of this origin wrote the key; this tab's own writes raise no event here.
     watch(listener) {
       const onStorage = (e: StorageEvent) => {

@@ -241,5 +241,22 @@ describe('SettingsStore', () => {
       await b.whenPersisted();
       expect(shared.data.get('servers')).toBe(writesBefore);
     });
+
+    it('news of a write that comes after a later write here does not replace it', async () => {
+      const shared = new SharedStorage('later');
+      const [a, b] = await Promise.all([
+        SettingsStore.open(shared.tab(), fakeCipher),
+        SettingsStore.open(shared.tab(), fakeCipher),
+      ]);
+      b.setString('mtu', '1400');
+      await b.whenPersisted();
+      // A writes before it hears of B's write.
+      a.setString('mtu', '1200');
+      await a.whenPersisted();
+      await new Promise((r) => setTimeout(r, 5));
+      await Promise.all([a.whenCaughtUp(), b.whenCaughtUp()]);
+      expect(shared.data.get('mtu')).toBe('"1200"');
+      expect([a.getString('mtu'), b.getString('mtu')]).toEqual(['1200', '1200']);
+    });
   });
 });

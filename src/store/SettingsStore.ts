@@ -46,6 +46,8 @@ export class SettingsStore extends Observable {
   private readonly dirty = new Map<string, StoredValue>();
   /** Stored texts that could not be read, by key, until the key is written again. */
   private readonly unreadable = new Map<string, string>();
+  /** Keys of the batch on its way to the backend. */
+  private readonly writing = new Set<string>();
   /** Keys whose last write the backend refused. */
   private readonly refused = new Set<string>();
   private chain: Promise<void> = Promise.resolve();
@@ -239,6 +241,7 @@ export class SettingsStore extends Observable {
     );
     this.dirty.clear();
     if (batch.length === 0) return;
+    for (const [key] of batch) this.writing.add(key);
     // A batch of plain values alone goes out at once, without a wait for the cipher.
     const cipher = batch.some(([key]) => isSecretKey(key)) ? await this.cipher : undefined;
     const sealed: (readonly [string, StoredValue, string | null | undefined])[] = cipher
@@ -261,6 +264,7 @@ export class SettingsStore extends Observable {
         raw == null ? Promise.reject(new Error('not sealed')) : this.backend.write(key, raw),
       ),
     );
+    for (const [key] of batch) this.writing.delete(key);
     writes.forEach(([key, value], i) => {
       if (results[i]!.status === 'fulfilled') {
         this.stored.set(key, JSON.stringify(value));
@@ -298,25 +302,27 @@ export class SettingsStore extends Observable {
   }
 
   /**
-   * Another tab wrote a value: it replaces the copy's (the last writer wins), unless it cannot be
-   * read here, in which case the copy keeps what it had.
+   * Another tab wrote a value: what the storage holds now replaces the copy's (the last writer
+   * wins), unless this tab has written the key since (its write lands after and is told to the
+   * other tab in turn) or the value cannot be read here (the copy keeps what it had).
    */
-  private changedElsewhere(key: string, raw: string | undefined): void {
+  private changedElsewhere(key: string, told: string | undefined): void {
     if (!(key in KEYS)) return;
     this.elsewhereChain = this.elsewhereChain.then(async () => {
       if (this.readState !== 'read') return;
+      if (this.dirty.has(key) || this.writing.has(key)) return;
+      const raw = this.backend.readNow ? this.backend.readNow(key) : told;
       if (raw === undefined) {
         this.copy.delete(key);
         this.stored.delete(key);
       } else {
         const value = await this.decode(key, raw);
-        if (value === undefined) return;
+        if (value === undefined || this.dirty.has(key) || this.writing.has(key)) return;
         const json = JSON.stringify(value);
-        if (this.stored.get(key) === json && !this.dirty.has(key)) return;
+        if (this.stored.get(key) === json) return;
         this.copy.set(key, value);
         this.stored.set(key, json);
         this.unreadable.delete(key);
-        this.dirty.delete(key);
       }
       this.emitChange(new Set([key]), 'elsewhere');
     });

@@ -7,6 +7,8 @@ export interface PreferenceBackend {
    * undefined when it was removed. Backends no one else writes leave it out.
    */
   watch?(listener: (key: string, raw: string | undefined) => void): () => void;
+  /** What the storage holds under the key now (news of a write may come after a later one). */
+  readNow?(key: string): string | undefined;
 }
 
 /** Seals secret values before they reach the backend. */

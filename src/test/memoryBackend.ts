@@ -37,6 +37,9 @@ export class MemoryBackend implements PreferenceBackend {
  */
 export class SharedStorage {
   readonly data = new Map<string, string>();
+
+  /** `later`: news of a write comes in a task of its own, as a browser's does, possibly after a later write. */
+  constructor(private readonly news: 'at once' | 'later' = 'at once') {}
   private readonly watchers = new Set<{
     tab: object;
     listener: (key: string, raw: string | undefined) => void;
@@ -48,8 +51,13 @@ export class SharedStorage {
       loadAll: async () => new Map(this.data),
       write: async (key, raw) => {
         this.data.set(key, raw);
-        for (const w of this.watchers) if (w.tab !== self) w.listener(key, raw);
+        for (const w of this.watchers) {
+          if (w.tab === self) continue;
+          if (this.news === 'later') setTimeout(() => w.listener(key, raw), 0);
+          else w.listener(key, raw);
+        }
       },
+      readNow: (key) => this.data.get(key),
       watch: (listener) => {
         const entry = { tab: self, listener };
         this.watchers.add(entry);
