@@ -99,6 +99,7 @@ export class HomeState extends StateObject {
     });
     this._servers = (servers ?? (() => NO_SERVERS))({
       connectionState: () => this._connectionState,
+      isStopping: () => this._isStopping,
       reload: () => this._loadSettings(),
       toggleConnection: () => this._toggleConnection(),
       openSettings: () => void this._openSettings(),

@@ -13,4 +13,6 @@ export interface ConnectionControl {
   toggleConnection(): Promise<void>;
   /** Opens the settings, where the import field takes links and subscription URLs. */
   openSettings?(): void;
+  /** A stop's stopTunnel is outstanding (a disconnect, or a switch on its way). */
+  isStopping?(): boolean;
 }

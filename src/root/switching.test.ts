@@ -117,6 +117,27 @@ describe('switching servers on home', () => {
     expect(home._sessionSeconds).toBe(0);
   });
 
+  it.each(['a switch', 'a disconnect'])(
+    'while %s is stopping the tunnel: the entries take no choice, and say why',
+    async (what) => {
+      const { home, servers, services, prefs, bId } = await setup(connected);
+      let answer: () => void = () => {};
+      services.transport.handlers.stopTunnel = () => new Promise<void>((resolve) => (answer = resolve));
+      const aId = servers._activeId;
+      const stopping = what === 'a switch' ? servers._switchTo(bId) : home._toggleConnection();
+      expect(home._isStopping).toBe(true);
+      expect(servers._lock).toBe('stopping');
+      const chosenBefore = prefs.getString('server_addr');
+      await servers._switchTo(what === 'a switch' ? aId : bId);
+      expect(prefs.getString('server_addr')).toBe(chosenBefore);
+      expect(services.transport.count('stopTunnel')).toBe(1);
+
+      answer();
+      await stopping;
+      expect(servers._lock).toBe(what === 'a switch' ? 'connecting' : null);
+    },
+  );
+
   it('choosing the active server only closes the sheet', async () => {
     const { servers, services } = await setup(connected);
     servers._openSheet();

@@ -15,10 +15,10 @@ const ServersSheet = lazy(() => import('./ServersSheet'));
 export function ServerPill({
   servers,
   serverAddr,
-  connecting,
 }: {
   servers: ServersState;
   serverAddr: string;
+  /** Home's state, for the sheet's entries; the servers ask home themselves (`_lock`). */
   connecting: boolean;
 }) {
   useStateObject(servers);
@@ -52,7 +52,7 @@ export function ServerPill({
       {active && servers.services.subscriptions.quotaLine(active.id)}
       {(sheetWanted || servers._sheetOpen) && (
         <Suspense fallback={null}>
-          <ServersSheet servers={servers} locked={connecting} />
+          <ServersSheet servers={servers} />
         </Suspense>
       )}
     </>

@@ -30,8 +30,11 @@ import { SERVER_TEXTS as T } from './texts';
 import { WindowedList } from './WindowedList';
 
 /** The "Servers" sheet over home, with each entry's menu and the rename, delete and share dialogs. */
-export default function ServersSheet({ servers, locked }: { servers: ServersState; locked: boolean }) {
+export default function ServersSheet({ servers }: { servers: ServersState }) {
   useStateObject(servers);
+  // Drawn again with home too, whose connection decides it.
+  const lock = servers._lock;
+  const locked = lock !== null;
   const delays = useStateObject(servers._delays);
   const titleId = useId();
   const noteId = useId();
@@ -127,7 +130,7 @@ export default function ServersSheet({ servers, locked }: { servers: ServersStat
         )}
         {locked && (
           <p id={noteId} className="zelt-servers-note">
-            {T.switchingLocked}
+            {lock === 'stopping' ? T.switchingWhileStopping : T.switchingLocked}
           </p>
         )}
         {servers._sheetOpen && <SheetMessageBar messenger={servers._messenger} />}

@@ -72,9 +72,18 @@ export class ServersState extends StateObject {
     return this._servers.find((s) => s.id === this._activeId);
   }
 
-  /** The sheet's entries take no choice while a connection is being made. */
+  /**
+   * Why the sheet's entries take no choice now: a connection is being made, or the tunnel is being
+   * stopped (by a switch on its way, or a disconnect); null when they do.
+   */
+  get _lock(): 'connecting' | 'stopping' | null {
+    if (this.host.connectionState() === 'connecting') return 'connecting';
+    if (this._switching || this.host.isStopping?.()) return 'stopping';
+    return null;
+  }
+
   get _locked(): boolean {
-    return this.host.connectionState() === 'connecting';
+    return this._lock !== null;
   }
 
   private _read(): void {
@@ -111,11 +120,11 @@ export class ServersState extends StateObject {
     this.book.switchTo(server);
     this.host.reload();
     if (this.host.connectionState() !== 'connected') return;
-    this._switching = true;
+    this.setState(() => (this._switching = true));
     try {
       await this.host.toggleConnection();
     } finally {
-      this._switching = false;
+      this.setState(() => (this._switching = false));
     }
     // A tap on the connect button meanwhile decides what happens next.
     if (!this.mounted || this.host.connectionState() !== 'disconnected') return;

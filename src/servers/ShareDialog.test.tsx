@@ -32,4 +32,22 @@ describe('the share dialog', () => {
     await user.click(screen.getByRole('button', { name: 'Copy link' }));
     expect(onCopy).toHaveBeenCalledWith(ENCODED);
   });
+
+  it.each([
+    ['a link a QR code can hold', 'k', 'img'],
+    ['a link too long for any QR code', 'k'.repeat(4000), 'too long'],
+  ])('%s: the code, or why there is none, and "Copy link" either way', async (_what, accessKey, shows) => {
+    const onCopy = vi.fn();
+    render(<ShareDialog server={{ ...server, accessKey }} onCopy={onCopy} onClose={() => {}} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Show QR code and key' }));
+    if (shows === 'img') {
+      expect(await screen.findByRole('img', { name: `QR code for ${server.name}` })).toBeInTheDocument();
+    } else {
+      expect(await screen.findByText('This link is too long for a QR code')).toBeVisible();
+      expect(screen.queryByRole('img')).toBeNull();
+    }
+    await user.click(screen.getByRole('button', { name: 'Copy link' }));
+    expect(onCopy).toHaveBeenCalledWith(expect.stringMatching(`^zelt://${accessKey}@`));
+  });
 });

@@ -15,24 +15,41 @@ export function maskedLink(link: string): string {
   return `${link.slice(0, 'zelt://'.length)}${KEY_MASK}${link.slice(at)}`;
 }
 
-/** Draws the link as a QR code with the encoder loaded only now; a data: URL, made on the device. */
-function useQrCode(link: string | undefined): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+/** The QR code while it is drawn, once drawn, or why it cannot be. */
+type QrCode = { readonly url: string } | 'drawing' | 'tooLong' | 'failed';
+
+/**
+ * Draws the link as a QR code with the encoder loaded only now; a data: URL, made on the device.
+ * A link longer than a code can hold is said, not left drawing.
+ */
+function useQrCode(link: string | undefined): QrCode {
+  const [code, setCode] = useState<QrCode>('drawing');
   useEffect(() => {
-    setUrl(null);
+    setCode('drawing');
     if (link === undefined) return;
     let live = true;
     void import('qrcode')
       .then((QRCode) => QRCode.toDataURL(link, { errorCorrectionLevel: 'M', margin: 2, width: 480 }))
       .then(
-        (data) => live && setUrl(data),
-        () => {},
+        (url) => live && setCode({ url }),
+        (error: unknown) => live && setCode(isTooLong(error) ? 'tooLong' : 'failed'),
       );
     return () => {
       live = false;
     };
   }, [link]);
-  return url;
+  return code;
+}
+
+// The encoder's own words for data beyond the largest code.
+const isTooLong = (error: unknown) => error instanceof Error && /too big|too long/i.test(error.message);
+
+function QrImage({ code, name }: { code: QrCode; name: string }) {
+  if (code === 'drawing') return <span className="zelt-share-qr-wait" aria-hidden />;
+  if (code === 'tooLong' || code === 'failed') {
+    return <p className="zelt-share-note">{code === 'tooLong' ? T.qrTooLong : T.qrFailed}</p>;
+  }
+  return <img src={code.url} alt={T.qrAlt(name)} width={240} height={240} />;
 }
 
 export function ShareDialog({
@@ -63,11 +80,7 @@ export function ShareDialog({
                   {T.keyWarning}
                 </p>
                 <div className="zelt-share-qr">
-                  {qr ? (
-                    <img src={qr} alt={T.qrAlt(server.name)} width={240} height={240} />
-                  ) : (
-                    <span className="zelt-share-qr-wait" aria-hidden />
-                  )}
+                  <QrImage code={qr} name={server.name} />
                 </div>
               </>
             )}
