@@ -70,11 +70,7 @@ const server: fc.Arbitrary<Server> = fc.record({
 
 async function importThroughSettings(link: string) {
   const prefs = await memoryStore();
-  const settings = new SettingsState(prefs, makeServices(), {
-    qrScanner: () => ({ state: settings, render: () => null }),
-    logs: () => ({ state: settings, render: () => null }),
-    appRouting: () => ({ state: settings, render: () => null }),
-  });
+  const settings = new SettingsState(prefs, makeServices());
   settings._importCtrl.text = link;
   settings._importShareLink();
   settings.dispose();

@@ -40,11 +40,7 @@ function formSnapshot(prefs: SettingsStore): Record<string, unknown> {
 async function importLinks(links: string[], prefs?: SettingsStore) {
   const store = prefs ?? (await memoryStore());
   const services = makeServices();
-  const settings = new SettingsState(store, services, {
-    qrScanner: () => ({ state: settings, render: () => null }),
-    logs: () => ({ state: settings, render: () => null }),
-    appRouting: () => ({ state: settings, render: () => null }),
-  });
+  const settings = new SettingsState(store, services);
   for (const link of links) {
     settings._importCtrl.text = link;
     settings._importShareLink();

@@ -64,9 +64,8 @@ export function createSettingsScreen(
   prefs: SettingsStore,
   importText?: string,
 ): Screen<SettingsState> {
-  const { routes } = services;
-  const state = new SettingsState(prefs, services, routes);
+  const state = new SettingsState(prefs, services);
   if (importText !== undefined) state._setImportText(importText);
-  routes.preload('appRouting', 'logs', 'qrScanner');
+  services.routes.preload('appRouting', 'logs', 'qrScanner');
   return { state, render: () => <SettingsView state={state} /> };
 }

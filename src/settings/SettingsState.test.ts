@@ -7,6 +7,7 @@ import { SettingsStore } from '../store/SettingsStore';
 import { DEFAULT_STEALTH_DOMAIN, STEALTH_DOMAINS } from '../store/stealthDomains';
 import { fakeCipher, makeServices, memoryStore, type TestServices } from '../test/fakes';
 import { MemoryBackend, SharedStorage } from '../test/memoryBackend';
+import { stubRoutes } from '../test/stubRoutes';
 import { SettingsState } from './SettingsState';
 
 class StubState extends StateObject {}
@@ -41,25 +42,28 @@ async function open(stored: Record<string, string | boolean> = {}): Promise<Rig>
     writes.push(key);
     setBool(key, value);
   };
-  const services = makeServices();
   const opened: string[] = [];
   const scannerResult = { value: undefined as unknown };
-  const state = new SettingsState(prefs, services, {
-    qrScanner: () => {
-      opened.push('qr');
-      const s = stub();
-      queueMicrotask(() => services.navigator.close(s.state, scannerResult.value));
-      return s;
-    },
-    logs: () => {
-      opened.push('logs');
-      return stub();
-    },
-    appRouting: () => {
-      opened.push('routing');
-      return stub();
-    },
-  });
+  const services = makeServices(
+    {},
+    stubRoutes({
+      qrScanner: () => {
+        opened.push('qr');
+        const s = stub();
+        queueMicrotask(() => services.navigator.close(s.state, scannerResult.value));
+        return s;
+      },
+      logs: () => {
+        opened.push('logs');
+        return stub();
+      },
+      appRouting: () => {
+        opened.push('routing');
+        return stub();
+      },
+    }),
+  );
+  const state = new SettingsState(prefs, services);
   services.navigator.setRoot(stub());
   // Pushed on a root as the home screen does; resolves once the screen has closed.
   const closed = services.navigator.push({ state, render: () => null });
@@ -528,7 +532,7 @@ describe('a store that could not be read at start', () => {
       expect(prefs.readFailed).toBe(true);
       const services = makeServices();
       services.navigator.setRoot(stub());
-      const state = new SettingsState(prefs, services, { qrScanner: stub, logs: stub, appRouting: stub });
+      const state = new SettingsState(prefs, services);
       void services.navigator.push({ state, render: () => null });
       // The screen tried the store again on opening; that failed too, and it shows the defaults.
       await vi.waitFor(() => expect(prefs.status).toBe('unread'));
@@ -548,7 +552,7 @@ describe('a store that could not be read at start', () => {
     const backend = await brokenBackend(1);
     const prefs = await memoryStore(backend);
     const services = makeServices();
-    const state = new SettingsState(prefs, services, { qrScanner: stub, logs: stub, appRouting: stub });
+    const state = new SettingsState(prefs, services);
     let redraws = 0;
     state.subscribe(() => redraws++);
     await vi.waitFor(() => expect(prefs.readFailed).toBe(false));
@@ -577,13 +581,11 @@ describe('a store that could not be read at start', () => {
 });
 
 describe('storage that refuses writes, and a second tab', () => {
-  const routes = { qrScanner: stub, logs: stub, appRouting: stub };
-
   it('an import the store refuses says so instead of claiming success; the values stay in use', async () => {
     const backend = new MemoryBackend();
     const prefs = await SettingsStore.open(backend, fakeCipher);
     const services = makeServices();
-    const state = new SettingsState(prefs, services, routes);
+    const state = new SettingsState(prefs, services);
     backend.failWrites = true;
     state._importCtrl.text = 'zelt://k@refused.example:443';
     await state._importShareLink();
@@ -599,7 +601,7 @@ describe('storage that refuses writes, and a second tab', () => {
       SettingsStore.open(shared.tab(), fakeCipher),
       SettingsStore.open(shared.tab(), fakeCipher),
     ]);
-    const state = new SettingsState(mine, makeServices(), routes);
+    const state = new SettingsState(mine, makeServices());
     state._mtuCtrl.text = '1200';
     theirs.setString('server_addr', 'other-tab.example:1');
     theirs.setString('access_key', 'other-key');

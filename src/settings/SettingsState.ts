@@ -1,4 +1,3 @@
-import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { TextController } from '../app/TextController';
@@ -10,13 +9,6 @@ import { SETTINGS_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { DEFAULT_STEALTH_DOMAIN, STEALTH_DOMAINS } from '../store/stealthDomains';
 import { SETTINGS_TEXT as T } from './texts';
-
-/** The screens this one opens; passed in so that the state object stays free of views. */
-export interface SettingsRoutes {
-  qrScanner(): Screen | Promise<Screen>;
-  logs(): Screen | Promise<Screen>;
-  appRouting(): Screen | Promise<Screen>;
-}
 
 type FormKey = keyof typeof SETTINGS_DEFAULTS;
 
@@ -55,7 +47,6 @@ export class SettingsState extends StateObject {
   constructor(
     readonly prefs: SettingsStore,
     readonly services: AppServices,
-    private readonly routes: SettingsRoutes,
   ) {
     super();
     this.book = new ServerBook(prefs);
@@ -353,7 +344,7 @@ export class SettingsState extends StateObject {
 
   /** The QR button: a scanned share link lands in the import field, nothing more. */
   async _scanShareLink(): Promise<void> {
-    const result = await this.services.navigator.open<unknown>(this, this.routes.qrScanner());
+    const result = await this.services.navigator.open<unknown>(this, this.services.routes.qrScanner());
     if (!this.mounted) return;
     if (typeof result === 'string' && result.startsWith(SHARE_LINK_PREFIX)) {
       this.setState(() => (this._importCtrl.text = result));
@@ -361,11 +352,11 @@ export class SettingsState extends StateObject {
   }
 
   _openLogs(): void {
-    void this.services.navigator.open(this, this.routes.logs());
+    void this.services.navigator.open(this, this.services.routes.logs());
   }
 
   _openAppRouting(): void {
-    void this.services.navigator.open(this, this.routes.appRouting());
+    void this.services.navigator.open(this, this.services.routes.appRouting());
   }
 
   override onBack(): boolean {

@@ -1,16 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Screen } from '../app/Navigator';
-import { StateObject } from '../app/StateObject';
 import { SettingsStore } from '../store/SettingsStore';
 import { fakeCipher, makeServices } from '../test/fakes';
 import { MemoryBackend } from '../test/memoryBackend';
 import { SettingsState } from './SettingsState';
 
 const RUNS = 3000;
-
-class Stub extends StateObject {}
-const stub = (): Screen => ({ state: new Stub(), render: () => null });
 
 const READ_PARAMS = ['sni', 'pbk', 'sid', 'type', 'owndns'] as const;
 
@@ -99,7 +94,7 @@ describe('share-link import, property', () => {
         }
         prefs.setBool('owndns', true);
         const services = makeServices();
-        const state = new SettingsState(prefs, services, { qrScanner: stub, logs: stub, appRouting: stub });
+        const state = new SettingsState(prefs, services);
         state._importCtrl.text = text;
         await state._importShareLink();
 

@@ -1,5 +1,6 @@
 import { Messenger } from '../app/Messenger';
 import { Navigator } from '../app/Navigator';
+import type { ScreenRoutes } from '../app/routes';
 import type { AppServices } from '../app/services';
 import { NO_SUBSCRIPTIONS } from '../app/subscriptionsPort';
 import { ChannelError } from '../channel/ChannelError';
@@ -238,14 +239,15 @@ export interface TestServices extends AppServices {
   readonly http: FakeHttp;
 }
 
-export function makeServices(handlers: Scripts = {}): TestServices {
+/** The services a state object gets, faked; `routes` opens placeholder screens unless a test hands in its own. */
+export function makeServices(handlers: Scripts = {}, routes: ScreenRoutes = stubRoutes()): TestServices {
   const transport = new ScriptedTransport(handlers);
   const clipboard = new FakeClipboard();
   return {
     transport,
     channel: new TunnelChannel(transport),
     navigator: new Navigator(),
-    routes: stubRoutes(),
+    routes,
     messenger: new Messenger(clipboard),
     clipboard,
     clock: systemClock,
