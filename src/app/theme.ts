@@ -19,6 +19,11 @@ export const zeltTheme = createTheme({
       },
     },
     MuiButtonBase: { defaultProps: { disableRipple: false } },
+    // Labels read as written ("Copy", "Close", "Отмена"), never capitalised by the library.
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    // Dialogs, menus and sheets are the palette's surface: the dark mode's elevation overlay would
+    // lighten each by its own amount, in a grey that matches nothing else on screen.
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
     MuiTooltip: {
       defaultProps: {
         enterDelay: 500,
