@@ -190,6 +190,7 @@ test.describe('keyboard only', () => {
       'input:MTU (Packet Size)',
       'input:UDP (по умолчанию)',
       'input:System (tun2socks)',
+      'switch:Reconnect when the tunnel drops',
       'switch:Multiplexing (Mux)',
       'switch:Debug Logs',
       'button:View Logs',

@@ -57,7 +57,9 @@ test('Delete → Undo brings the server back at its place, active again', async 
   await servers.delete('Москва — Резервный 2');
   const home = new HomePage(page);
   const undo = home.messageAction('Deleted Москва — Резервный 2', 'Undo');
-  await expect(undo).toBeVisible();
+  // Focus in the bar holds it open, as it does for anyone reaching its button by keyboard.
+  await undo.focus();
+  await expect(undo).toBeFocused();
   await page.screenshot({ path: `${ARTIFACTS}/everyday-delete-undo.png` });
   await expectNoSeriousViolations(page, 'the delete message with Undo');
   await undo.click();
@@ -86,7 +88,8 @@ test('Clear → Undo brings the lines back into the list, not into the service',
   expect(before.length).toBeGreaterThan(0);
   await logs.clearButton.click();
   const undo = home.messageAction('Logs cleared', 'Undo');
-  await expect(undo).toBeVisible();
+  await undo.focus();
+  await expect(undo).toBeFocused();
   await page.screenshot({ path: `${ARTIFACTS}/everyday-logs-undo.png` });
   await expectNoSeriousViolations(page, 'the clear message with Undo');
   await undo.click();

@@ -1,4 +1,6 @@
+import type { MessageAction } from '../app/Messenger';
 import { palette } from '../app/palette';
+import { ServerAdder } from '../app/ServerAdder';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { type ConnectionControl, ConnectionStateEnum } from '../model/connectionState';
@@ -12,6 +14,7 @@ import { buildConfigJson, configValues } from './configDocument';
 import { ConnectionAttempts } from './connectionAttempt';
 import { _formatBytes } from './format';
 import { MetricsPoller } from './metricsPoller';
+import { type ReconnectOutcome, ReconnectSchedule } from './reconnect';
 import { SessionClock } from './sessionClock';
 import { readStart, recordStart, type StartedWith } from './startedWith';
 import { HOME_TEXTS as T } from './texts';
@@ -64,6 +67,15 @@ export class HomeState extends StateObject {
   readonly _servers: HomeServers;
   /** Cancels the start's wait to hand over the document; null once it is handed over. */
   private _startDocument: (() => void) | null = null;
+  /**
+   * When the last attempt failed, gave up or dropped (wall-clock ms): the line under the status
+   * says so until the next attempt or its close button. Null otherwise.
+   */
+  _failedAt: number | null = null;
+  /** New attempts after a drop, when the user asked for them. */
+  readonly _autoReconnect: ReconnectSchedule;
+  /** "Paste link" and "Scan QR code" of the card shown while there is no server, and of the sheet. */
+  readonly _adder: ServerAdder;
   /** Connect attempts; a stop or a newer attempt ends the older one. */
   private readonly _attempts: ConnectionAttempts;
   /** The metrics poll of the connected session; a stop or a newer session ends its polls. */
@@ -97,12 +109,22 @@ export class HomeState extends StateObject {
       // An answer that changed nothing (or none) still lets the clock's tick through now.
       settled: () => this._clock.waiting && this.setState(),
     });
+    this._adder = new ServerAdder(prefs, services, this, () => this._afterLinkAdded());
+    this._autoReconnect = new ReconnectSchedule(
+      clock,
+      () => this._connect(true),
+      () => this.setState(),
+      () => this._markFailed(),
+    );
+    this.own(() => this._autoReconnect.cancel());
     this._servers = (servers ?? (() => NO_SERVERS))({
       connectionState: () => this._connectionState,
       isStopping: () => this._isStopping,
       reload: () => this._loadSettings(),
       toggleConnection: () => this._toggleConnection(),
       openSettings: () => void this._openSettings(),
+      pasteLink: () => this._pasteLink(),
+      scanLink: () => this._scanLink(),
     });
     this.own(() => this._servers.dispose());
     this._serverAddr = prefs.getString('server_addr') ?? HOME_DEFAULTS.server_addr;
@@ -148,6 +170,14 @@ export class HomeState extends StateObject {
   /** The 1 s connection clock. */
   get _sessionTimer(): PeriodicTimer | null {
     return this._clock.timer;
+  }
+
+  /**
+   * No server to connect to: none is kept and the form lacks an address or a key (a connect would
+   * only ask for them). Home then offers the ways to add one.
+   */
+  get _needsServer(): boolean {
+    return this._servers._servers.length === 0 && (this._serverAddr === '' || this._accessKey === '');
   }
 
   /** The web build runs on the demo service, and says so. */
@@ -230,11 +260,19 @@ export class HomeState extends StateObject {
     }
   }
 
-  /** The connect button: stops what runs or is starting, otherwise connects. */
+  /**
+   * The connect button: stops what runs or is starting, otherwise connects. While reconnecting
+   * after a drop it cancels that: a wait ends at once, an attempt under way is stopped.
+   */
   async _toggleConnection(): Promise<void> {
     if (this._isStopping) return;
+    if (this._autoReconnect.active) {
+      const waiting = this._connectionState === ConnectionStateEnum.disconnected;
+      this._autoReconnect.cancel();
+      if (waiting) return;
+    }
     if (this._connectionState !== ConnectionStateEnum.disconnected) return this._stop();
-    return this._connect();
+    await this._connect();
   }
 
   /** A stop by the user: the attempt under way (if any) ends here and sends nothing more. */
@@ -244,17 +282,26 @@ export class HomeState extends StateObject {
     this._setDisconnected();
   }
 
-  /** Validate, start, wait for the tunnel; an attempt that gives up stops what it started. */
-  private async _connect(): Promise<void> {
-    if (!this._checkSettings()) return;
+  /**
+   * Validate, start, wait for the tunnel; an attempt that gives up stops what it started. A
+   * `quiet` attempt (one of those after a drop) shows no message or dialog of its own failure: the
+   * status says what goes on, and the line under it says how it ended.
+   */
+  private async _connect(quiet = false): Promise<ReconnectOutcome> {
+    if (!this._checkSettings()) return 'ended';
     const attempt = this._attempts.begin();
     const configJson = this._beginConnecting();
     try {
       const outcome = await this._attempts.run(attempt, configJson);
-      if (outcome === 'running') this._setConnected();
-      if (outcome === 'gaveUp') await this._giveUp();
+      if (outcome === 'running') {
+        this._setConnected();
+        return 'connected';
+      }
+      if (outcome === 'ended') return 'ended';
+      await this._giveUp(quiet);
+      return 'failed';
     } catch (error) {
-      this._failAttempt(attempt, error);
+      return this._failAttempt(attempt, error, quiet) ? 'failed' : 'ended';
     }
   }
 
@@ -271,6 +318,7 @@ export class HomeState extends StateObject {
   private _beginConnecting(): string {
     this.setState(() => {
       this._connectionState = ConnectionStateEnum.connecting;
+      this._failedAt = null;
     });
     this._pulseController.repeat(true);
     this._spinController.repeat();
@@ -285,24 +333,41 @@ export class HomeState extends StateObject {
   }
 
   /** A tunnel that may still come up after the last poll is stopped, so what shows is what runs. */
-  private async _giveUp(): Promise<void> {
+  private async _giveUp(quiet: boolean): Promise<void> {
     await this._stopTunnel('Stop error: ');
     this._setDisconnected();
-    if (this.mounted) this._showFailure(T.failedToConnect);
+    if (!this.mounted || quiet) return;
+    this._showFailure(T.failedToConnect);
+    this._markFailed();
   }
 
-  /** An attempt already ended by a stop shows nothing of its failure, but logs it. */
-  private _failAttempt(attempt: number, error: unknown): void {
+  /**
+   * An attempt already ended by a stop shows nothing of its failure, but logs it. True when the
+   * failure ended the current attempt.
+   */
+  private _failAttempt(attempt: number, error: unknown, quiet: boolean): boolean {
     this.services.debugLog.log(`Failed to start tunnel: ${errorText(error)}\n${errorStack(error)}`);
-    if (attempt !== this._attempts.current) return;
+    if (attempt !== this._attempts.current) return false;
     this._setDisconnected();
-    if (this.mounted) {
+    if (this.mounted && !quiet) {
       this.services.messenger.showErrorDialog({
         title: T.errorTitle,
         titleColor: palette.redAccent,
         text: errorText(error),
       });
+      this._markFailed();
     }
+    return true;
+  }
+
+  /** The line under the status: the last attempt failed, now. */
+  private _markFailed(): void {
+    this.setState(() => (this._failedAt = this.services.clock.now()));
+  }
+
+  /** The failure line's close button. */
+  _dismissFailure(): void {
+    this.setState(() => (this._failedAt = null));
   }
 
   /** stopTunnel, with "Disconnecting…" shown while it is outstanding; a failure is only logged. */
@@ -327,6 +392,8 @@ export class HomeState extends StateObject {
 
   _setConnected(): void {
     if (!this.mounted) return;
+    // The tunnel runs (found on resume, say): nothing is left to reconnect.
+    this._autoReconnect.cancel();
     this.setState(() => {
       this._connectionState = ConnectionStateEnum.connected;
       this._pulseController.value = 1;
@@ -386,7 +453,10 @@ export class HomeState extends StateObject {
   private async _tunnelDown(): Promise<void> {
     await this._stopTunnel('Failed to stop background tunnel: ');
     this._setDisconnected();
-    if (this.mounted) this._showFailure(T.connectionFailed);
+    if (!this.mounted) return;
+    this._showFailure(T.connectionFailed);
+    if (this.prefs.getBool('reconnect_on_drop') === true) this._autoReconnect.start();
+    else this._markFailed();
   }
 
   _setDisconnected(): void {
@@ -452,6 +522,19 @@ export class HomeState extends StateObject {
     if (this._connectionState === ConnectionStateEnum.disconnected || this._isStopping) return undefined;
     if (this._startedWith === null || configJson === this._startedWith.configJson) return undefined;
     return { text: T.settingsChanged, action: { label: T.reconnect, run: () => void this._reconnect() } };
+  }
+
+  /** A server added from a link is the active one now: reload, as after the settings close. */
+  private _afterLinkAdded(): MessageAction | undefined {
+    return this._reconnectOffer(this._loadSettings())?.action;
+  }
+
+  async _pasteLink(): Promise<void> {
+    await this._adder.pasteLink();
+  }
+
+  async _scanLink(): Promise<void> {
+    await this._adder.scanLink(this);
   }
 
   /** Stop, then the usual connect (which builds the document anew). */

@@ -1,10 +1,13 @@
-import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useId, useState } from 'react';
+import { GLYPHS } from '../app/glyphs';
 import { Icon } from '../app/icons';
+import { Glyph } from '../app/PlainIconButton';
 import { SessionOnlyNotice } from '../app/SessionOnlyNotice';
 import { StoreNotice } from '../app/StoreNotice';
+import { ADD_SERVER_TEXTS as A } from '../book/addFromLink';
 import { ConnectionStateEnum } from '../model/connectionState';
 import { afterNextPaint } from '../platform/afterPaint';
-import { _formatTime } from './format';
+import { _formatClockTime, _formatTime } from './format';
 import type { HomeState } from './HomeState';
 import { ThroughputGraph } from './ThroughputGraph';
 import { HOME_TEXTS as T } from './texts';
@@ -58,14 +61,21 @@ export function HomeView({ state, pill }: { state: HomeState; pill?: ServerPillS
           <SessionOnlyNotice />
           <StoreNotice prefs={state.prefs} />
           <main className="zelt-stage">
-            <Stage cs={cs} stopping={state._isStopping} state={state} />
+            <Stage
+              cs={cs}
+              stopping={state._isStopping}
+              reconnecting={state._autoReconnect.active}
+              state={state}
+            />
             <p className="zelt-state-title" role="status" aria-live="polite">
-              {state._isStopping ? T.titleDisconnecting : TITLES[cs]}
+              {stateTitle(state)}
             </p>
             <p className="zelt-state-subtitle">
               {connected ? _formatTime(state._sessionSeconds) : T.invitation}
             </p>
             <StillRunning name={state._stillRunning} state={state} />
+            {state._failedAt !== null && <FailureLine at={state._failedAt} state={state} />}
+            {state._needsServer && <AddServerCard state={state} />}
             {pill?.({ serverAddr: state._serverAddr, connecting: cs === ConnectionStateEnum.connecting })}
             <InfoBlock
               shown={connected}
@@ -99,15 +109,80 @@ const StillRunning = memo(function StillRunning({ name, state }: { name: string 
     </p>
   );
 });
+/** The status: a stop under way, then the new attempts after a drop, then the state itself. */
+function stateTitle(state: HomeState): string {
+  if (state._isStopping) return T.titleDisconnecting;
+  const again = state._autoReconnect;
+  if (again.active) return T.reconnecting(again.attempt, again.total);
+  return TITLES[state._connectionState];
+}
+
+/** Stays under the status after a failed, given-up or dropped attempt, until the next one. */
+function FailureLine({ at, state }: { at: number; state: HomeState }) {
+  const textId = useId();
+  return (
+    <fieldset className="zelt-failure" aria-labelledby={textId}>
+      <p id={textId} className="zelt-failure-text">
+        {T.lastAttemptFailed(_formatClockTime(at))}
+      </p>
+      <div className="zelt-failure-actions">
+        <button type="button" className="zelt-failure-button" onClick={() => void state._toggleConnection()}>
+          {T.retry}
+        </button>
+        <button type="button" className="zelt-failure-button" onClick={() => void state._openLogs()}>
+          {T.viewLogs}
+        </button>
+        <button
+          type="button"
+          className="zelt-failure-close"
+          aria-label={T.dismissFailure}
+          title={T.dismissFailure}
+          onClick={() => state._dismissFailure()}
+        >
+          <Glyph d={GLYPHS.clear} />
+        </button>
+      </div>
+    </fieldset>
+  );
+}
+
+/** While no server is kept: the two ways to add one, at hand under the connect button. */
+function AddServerCard({ state }: { state: HomeState }) {
+  const titleId = useId();
+  return (
+    <section className="zelt-add-server" aria-labelledby={titleId}>
+      <h2 id={titleId} className="zelt-add-server-title">
+        {A.title}
+      </h2>
+      <p className="zelt-add-server-body">{A.body}</p>
+      <div className="zelt-add-server-actions">
+        <button type="button" className="zelt-add-server-button" onClick={() => void state._pasteLink()}>
+          <Glyph d={GLYPHS.paste} />
+          <span>{A.pasteLink}</span>
+        </button>
+        <button
+          type="button"
+          className="zelt-add-server-button is-second"
+          onClick={() => void state._scanLink()}
+        >
+          <Glyph d={GLYPHS.qrScanner} />
+          <span>{A.scanQr}</span>
+        </button>
+      </div>
+    </section>
+  );
+}
 
 /** Rings and the connect button change only with the state, not with each clock tick. */
 const Stage = memo(function Stage({
   cs,
   stopping,
+  reconnecting,
   state,
 }: {
   cs: ConnectionStateEnum;
   stopping: boolean;
+  reconnecting: boolean;
   state: HomeState;
 }) {
   const outerRing = useAnimated(state._spinController, TURN);
@@ -126,7 +201,7 @@ const Stage = memo(function Stage({
       <button
         type="button"
         className="zelt-connect"
-        aria-label={BUTTON_NAMES[cs]}
+        aria-label={reconnecting ? T.buttonCancelReconnecting : BUTTON_NAMES[cs]}
         disabled={stopping}
         onClick={() => void state._toggleConnection()}
       >

@@ -10,3 +10,9 @@ export function _formatTime(seconds: number): string {
 
 /** Bytes as the app shows them everywhere. */
 export { formatBytes as _formatBytes } from '../model/bytes';
+
+/** A wall-clock moment as local time of day, 24 h: "09:05". */
+export function _formatClockTime(epochMs: number): string {
+  const at = new Date(epochMs);
+  return `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+}

@@ -15,4 +15,8 @@ export interface ConnectionControl {
   openSettings?(): void;
   /** A stop's stopTunnel is outstanding (a disconnect, or a switch on its way). */
   isStopping?(): boolean;
+  /** "Paste link": the clipboard's share link imported as a new (or updated) server. */
+  pasteLink?(): Promise<void>;
+  /** "Scan QR code": the scanner, and the link it reads imported the same way. */
+  scanLink?(): Promise<void>;
 }

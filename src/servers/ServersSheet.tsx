@@ -1,5 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import {
   Button,
   Dialog,
@@ -21,6 +23,7 @@ import { MessageBarHost } from '../app/MessageBarHost';
 import type { Messenger } from '../app/Messenger';
 import { Themed } from '../app/MuiLayer';
 import { useStateObject } from '../app/useStateObject';
+import { ADD_SERVER_TEXTS as A } from '../book/addFromLink';
 import { SERVER_NAME_MAX, type Server } from '../book/server';
 import { DelayAskDialog, DelayBadge, DelayName, DelayTitleActions, FastestButton } from './DelayControls';
 import { DELAY_TEXTS as DT } from './delayTexts';
@@ -134,19 +137,11 @@ export default function ServersSheet({ servers }: { servers: ServersState }) {
           </p>
         )}
         {servers._sheetOpen && <SheetMessageBar messenger={servers._messenger} />}
-        <div className="zelt-servers-add">
-          <Button
-            variant="outlined"
-            startIcon={<AddIcon />}
-            onClick={() => servers._addServer()}
-            className="zelt-servers-add-button"
-          >
-            {T.addServer}
-          </Button>
-        </div>
-        {/* One scroller for the hand-made servers and every subscription's group; each list builds
-            only the entries the scroller shows. */}
+        {/* One scroller for the ways to add a server (so that with large text the fixed part of the
+            sheet stays small), the hand-made servers and every subscription's group; each list
+            builds only the entries the scroller shows. */}
         <div className="zelt-servers-scroll" ref={scrollRef}>
+          <AddEntries servers={servers} locked={locked} />
           <WindowedList
             className={listClass}
             aria-labelledby={titleId}
@@ -192,6 +187,41 @@ export default function ServersSheet({ servers }: { servers: ServersState }) {
         />
       )}
     </Themed>
+  );
+}
+
+/** The sheet's way to add a server, the same two as home's card: a pasted link or a scanned code. */
+function AddEntries({ servers, locked }: { servers: ServersState; locked: boolean }) {
+  return (
+    <fieldset className="zelt-servers-add" aria-label={A.title}>
+      <div className="zelt-servers-add-row">
+        <Button
+          className="zelt-servers-add-button"
+          startIcon={<ContentPasteIcon />}
+          disabled={locked}
+          onClick={() => void servers._pasteLink()}
+        >
+          {A.pasteLink}
+        </Button>
+        <Button
+          className="zelt-servers-add-button"
+          startIcon={<QrCodeScannerIcon />}
+          disabled={locked}
+          onClick={() => void servers._scanLink()}
+        >
+          {A.scanQr}
+        </Button>
+      </div>
+      {/* Typing a link, or a subscription's address: the settings' import field takes both. */}
+      <Button
+        variant="outlined"
+        startIcon={<AddIcon />}
+        onClick={() => servers._addServer()}
+        className="zelt-servers-add-button zelt-servers-add-more"
+      >
+        {T.addServer}
+      </Button>
+    </fieldset>
   );
 }
 

@@ -132,6 +132,20 @@ export class ServersState extends StateObject {
     void this.host.toggleConnection();
   }
 
+  /** "Paste link" at the sheet's top: home imports the clipboard's link; the sheet shows the result. */
+  async _pasteLink(): Promise<void> {
+    if (this._locked) return;
+    await this.host.pasteLink?.();
+    if (this.mounted) this._read();
+  }
+
+  /** "Scan QR code": the scanner opens over home, so the sheet closes first. */
+  async _scanLink(): Promise<void> {
+    if (this._locked) return;
+    this._closeSheet();
+    await this.host.scanLink?.();
+  }
+
   _openDialog(kind: ServerDialog['kind'], id: string): void {
     const server = this._servers.find((s) => s.id === id);
     if (!server) return;

@@ -230,4 +230,16 @@ describe('SettingsScreen', () => {
     expect(screen.getByRole('heading', { name: 'Server: Berlin' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Server: Amsterdam 1' })).toBeNull();
   });
+
+  it('"Reconnect when the tunnel drops" is off at first and kept under its own key', async () => {
+    const { prefs, user, state } = await show();
+    const toggle = screen.getByRole('switch', { name: 'Reconnect when the tunnel drops' });
+    expect(toggle).not.toBeChecked();
+    await user.click(toggle);
+    expect(prefs.getBool('reconnect_on_drop')).toBe(true);
+    state.dispose();
+    const again = await show({ reconnect_on_drop: true });
+    expect(screen.getAllByRole('switch', { name: 'Reconnect when the tunnel drops' }).at(-1)).toBeChecked();
+    again.state.dispose();
+  });
 });

@@ -16,6 +16,7 @@ import {
   ImportRow,
   MuxSection,
   ProviderDnsDialog,
+  ReconnectRow,
   TransportSection,
   TunStackSection,
 } from './SettingsSections';
@@ -47,6 +48,7 @@ function SettingsView({ state }: { state: SettingsState }) {
           <ConnectionFields state={state} />
           <TransportSection state={state} />
           <TunStackSection state={state} />
+          <ReconnectRow state={state} />
           <MuxSection state={state} />
           <DebugRow state={state} />
           <ExclusionsSection state={state} />

@@ -229,6 +229,17 @@ export function MuxSection({ state }: Props) {
   );
 }
 
+export function ReconnectRow({ state }: Props) {
+  return (
+    <ToggleRow
+      title={T.reconnectOnDrop.title}
+      subtitle={T.reconnectOnDrop.subtitle}
+      value={state._reconnectOnDrop}
+      onChange={(v) => state._onReconnectOnDropChanged(v)}
+    />
+  );
+}
+
 export function DebugRow({ state }: Props) {
   return (
     <ToggleRow

@@ -40,6 +40,8 @@ export class SettingsState extends StateObject {
   _useProviderDns = false;
   /** The provider-DNS warning is open. */
   _dnsDialogOpen = false;
+  /** Home tries again by itself after a drop; stored under its own key, outside the form. */
+  _reconnectOnDrop = false;
   /** The name of the kept server whose values the form edits; null when none is active. */
   _activeServerName: string | null = null;
   private readonly book: ServerBook;
@@ -171,6 +173,7 @@ export class SettingsState extends StateObject {
     text(this._muxSessionsCtrl, 'mux_sessions');
     this._ownDns = p.getBool('owndns') ?? SETTINGS_DEFAULTS.owndns;
     this._useProviderDns = p.getBool('use_provider_dns') ?? SETTINGS_DEFAULTS.use_provider_dns;
+    this._reconnectOnDrop = p.getBool('reconnect_on_drop') ?? false;
     this._readActiveServerName();
   }
 
@@ -217,6 +220,13 @@ export class SettingsState extends StateObject {
 
   _onDebugModeChanged(value: boolean): void {
     this.setState(() => (this._debugMode = value));
+    this._saveSettings();
+  }
+
+  /** Written at once under its own key; the form's save follows, as after every switch. */
+  _onReconnectOnDropChanged(value: boolean): void {
+    this.setState(() => (this._reconnectOnDrop = value));
+    this.prefs.setBool('reconnect_on_drop', value);
     this._saveSettings();
   }
 

@@ -46,6 +46,10 @@ export const SETTINGS_TEXT = {
   mux: { title: 'Multiplexing (Mux)', subtitle: 'Combine multiple TCP streams to bypass throttling' },
   muxSessions: { label: 'Mux Sessions', hint: '4' },
   debug: { title: 'Debug Logs', subtitle: 'Verbose output' },
+  reconnectOnDrop: {
+    title: 'Reconnect when the tunnel drops',
+    subtitle: 'Up to three new attempts, 2, 5 and 10 s apart',
+  },
   viewLogs: 'View Logs',
   exclusions: 'Exclusions',
   onePerLine: 'one per line',

@@ -70,6 +70,9 @@ export const KEYS = {
   // whether the sheet sorts by them ("delay"); read by the servers feature itself.
   server_delays: { kind: 'text', readers: [] },
   servers_sort: { kind: 'text', readers: [] },
+  // Whether home tries again by itself after the tunnel drops; set on the settings screen, read
+  // by home, never part of the configuration document.
+  reconnect_on_drop: { kind: 'bool', readers: [], absent: false },
 } as const satisfies Record<string, KeyDef<'text'> | KeyDef<'bool'> | KeyDef<'list'>>;
 
 export type StoreKey = keyof typeof KEYS;
