@@ -16,12 +16,12 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  TextField,
 } from '@mui/material';
 import { useEffect, useId, useRef, useState } from 'react';
 import { MessageBarHost } from '../app/MessageBarHost';
 import type { Messenger } from '../app/Messenger';
 import { Themed } from '../app/MuiLayer';
+import { NameForm } from '../app/NameForm';
 import { useStateObject } from '../app/useStateObject';
 import { ADD_SERVER_TEXTS as A } from '../book/addFromLink';
 import { SERVER_NAME_MAX, type Server } from '../book/server';
@@ -238,48 +238,19 @@ function RenameDialog({ servers }: { servers: ServersState }) {
   const titleId = useId();
   return (
     <Dialog open={open} onClose={() => servers._closeDialog()} aria-labelledby={titleId}>
-      {open && <RenameForm key={d.server.id} server={d.server} titleId={titleId} servers={servers} />}
-    </Dialog>
-  );
-}
-
-function RenameForm({
-  server,
-  titleId,
-  servers,
-}: {
-  server: Server;
-  titleId: string;
-  servers: ServersState;
-}) {
-  const [name, setName] = useState(server.name);
-  const blank = name.trim() === '';
-  return (
-    <form
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (!blank) void servers._rename(name);
-      }}
-    >
-      <DialogTitle id={titleId}>{T.renameTitle}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label={T.nameLabel}
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: SERVER_NAME_MAX, autoComplete: 'off' } }}
+      {open && (
+        <NameForm
+          key={d.server.id}
+          initial={d.server.name}
+          titleId={titleId}
+          texts={{ title: T.renameTitle, label: T.nameLabel, cancel: T.cancel, save: T.save }}
+          maxLength={SERVER_NAME_MAX}
+          required
+          onSave={(name) => void servers._rename(name)}
+          onCancel={() => servers._closeDialog()}
         />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => servers._closeDialog()}>{T.cancel}</Button>
-        <Button type="submit" disabled={blank}>
-          {T.save}
-        </Button>
-      </DialogActions>
-    </form>
+      )}
+    </Dialog>
   );
 }
 

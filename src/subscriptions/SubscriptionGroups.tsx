@@ -13,9 +13,9 @@ import {
   MenuItem,
   Radio,
   RadioGroup,
-  TextField,
 } from '@mui/material';
 import { type ReactNode, useId, useState } from 'react';
+import { NameForm } from '../app/NameForm';
 import type { GroupMenuItem } from '../app/subscriptionsPort';
 import { useStateObject } from '../app/useStateObject';
 import type { SubscriptionsState } from './SubscriptionsState';
@@ -171,45 +171,18 @@ function RenameDialog({ state }: { state: SubscriptionsState }) {
   const titleId = useId();
   return (
     <Dialog open={open} onClose={() => state._closeDialog()} aria-labelledby={titleId}>
-      {sub && open && <RenameForm key={sub.id} state={state} sub={sub} titleId={titleId} />}
-    </Dialog>
-  );
-}
-
-function RenameForm({
-  state,
-  sub,
-  titleId,
-}: {
-  state: SubscriptionsState;
-  sub: Subscription;
-  titleId: string;
-}) {
-  const [name, setName] = useState(state._nameOf(sub));
-  return (
-    <form
-      onSubmit={(e) => {
-        e.preventDefault();
-        state._rename(sub.id, name);
-      }}
-    >
-      <DialogTitle id={titleId}>{T.renameTitle}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label={T.nameLabel}
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 200, autoComplete: 'off' } }}
+      {sub && open && (
+        <NameForm
+          key={sub.id}
+          initial={state._nameOf(sub)}
+          titleId={titleId}
+          texts={{ title: T.renameTitle, label: T.nameLabel, cancel: T.cancel, save: T.save }}
+          maxLength={200}
+          onSave={(name) => state._rename(sub.id, name)}
+          onCancel={() => state._closeDialog()}
         />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => state._closeDialog()}>{T.cancel}</Button>
-        <Button type="submit">{T.save}</Button>
-      </DialogActions>
-    </form>
+      )}
+    </Dialog>
   );
 }
 
