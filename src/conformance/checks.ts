@@ -2,6 +2,7 @@ import { ChannelError, isMethodAbsent } from '../channel/ChannelError';
 import { isOptionalMethod, METHOD_NAMES, type MethodHandlers, type MethodName } from '../channel/methods';
 import { TunnelChannel } from '../channel/TunnelChannel';
 import type { MethodArgs, MethodTransport } from '../channel/transport';
+import { START_POLL_INTERVAL_MS, START_POLLS } from '../model/connectionState';
 import { DELAY_TEST_TIMEOUT_MS, DELAY_TEST_URL } from '../model/delay';
 import { errorText } from '../model/errorText';
 import type { InstalledApp } from '../model/installedApp';
@@ -30,10 +31,6 @@ export interface ConformanceEnv {
    */
   readonly savedDocument?: string;
 }
-
-/** Start polls, as the home screen makes them. */
-export const START_POLLS = 10;
-export const POLL_INTERVAL_MS = 500;
 
 /** A failed expectation: its message is the check's failure line. */
 class Unmet extends Error {}
@@ -292,7 +289,7 @@ export async function runConformance(
     apps: [],
     async pollRunning(want) {
       for (let poll = 1; poll <= START_POLLS; poll++) {
-        if (poll > 1) await delay(env.clock, POLL_INTERVAL_MS);
+        if (poll > 1) await delay(env.clock, START_POLL_INTERVAL_MS);
         if ((await channel.call('isRunning')) === want) return poll;
       }
       return 0;

@@ -1,8 +1,6 @@
 import type { TunnelChannel } from '../channel/TunnelChannel';
+import { START_POLL_INTERVAL_MS, START_POLLS } from '../model/connectionState';
 import { type Clock, delay } from '../platform/clock';
-
-export const START_POLLS = 10;
-export const START_POLL_INTERVAL_MS = 500;
 
 /** How an attempt ended: the tunnel runs, no poll saw it run, or a stop or a newer attempt ended it. */
 export type AttemptOutcome = 'running' | 'gaveUp' | 'ended';

@@ -1,3 +1,7 @@
+/** A start is confirmed by up to this many isRunning polls, this far apart. */
+export const START_POLLS = 10;
+export const START_POLL_INTERVAL_MS = 500;
+
 export enum ConnectionStateEnum {
   disconnected = 'disconnected',
   connecting = 'connecting',
