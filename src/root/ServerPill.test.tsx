@@ -31,13 +31,15 @@ describe('the server button on home', () => {
     const pill = screen.getByRole('button', { name: 'Server: Bravo' });
     expect(pill).toHaveTextContent('Bravob.example:2');
     expect(document.body.textContent).not.toContain('secret');
+    // Whatever an address holds, it is drawn left to right, apart from the name beside it.
+    expect(within(pill).getByText('b.example:2')).toHaveAttribute('dir', 'ltr');
   });
 
   it('is absent while no server is kept; the address pill stays in the info block', async () => {
     await mount({ servers: false });
     expect(screen.queryByRole('button', { name: /^Server: / })).toBeNull();
     // The hidden card's texts come in after the first paint.
-    expect(await screen.findByText('b.example:2')).toBeInTheDocument();
+    expect(await screen.findByText('b.example:2')).toHaveAttribute('dir', 'ltr');
   });
 
   it('opens the "Servers" sheet with the active entry marked; while connecting the entries take no choice', async () => {

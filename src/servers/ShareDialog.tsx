@@ -84,7 +84,9 @@ export function ShareDialog({
                 </div>
               </>
             )}
-            <p className="zelt-share-link">{readableLink(revealed ? link : maskedLink(link))}</p>
+            <p className="zelt-share-link zelt-ltr" dir="ltr">
+              {readableLink(revealed ? link : maskedLink(link))}
+            </p>
             <Button
               className="zelt-share-reveal"
               onClick={() => setRevealed((r) => !r)}
