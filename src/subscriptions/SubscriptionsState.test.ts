@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListedServer } from '../links/linkList';
 import { httpFailure } from '../platform/http';
 import { makeServices, memoryStore, type TestServices } from '../test/fakes';
-import { MemoryBackend } from '../test/memoryBackend';
+import { MemoryBackend, SharedStorage } from '../test/memoryBackend';
 import { placeholderScreen } from '../test/placeholderScreen';
 import type { ServerBookPort, TaggedServer } from './book';
 import type { ListedEntry } from './merge';
@@ -319,5 +319,21 @@ describe('what must not happen', () => {
     await prefs.whenPersisted();
     expect(backend.data.get('subscriptions')).toBe('sealed:not-what-the-cipher-made');
     expect(services.http.requests).toEqual([]);
+  });
+
+  it('a subscription added in another tab shows here and is updated when due', async () => {
+    const shared = new SharedStorage();
+    const other = await memoryStore(shared.tab() as MemoryBackend);
+    const { state } = await setup([], shared.tab() as MemoryBackend);
+    state.start();
+    writeSubscriptions(other, [
+      { id: 't', url: URL_A, interval: 1, intervalChosen: true, updatedAt: Date.now() },
+    ]);
+    await other.whenPersisted();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._subscriptions.map((s) => s.id)).toEqual(['t']);
+    services.http.answer(URL_A, BODY);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(services.http.requests).toEqual([URL_A]);
   });
 });

@@ -70,8 +70,14 @@ export class SubscriptionsState extends StateObject {
         if (this._heldBack && services.navigator.depth <= 1) this._updateDue(false);
       }),
     );
-    // Stored values that arrive late (a retried read) bring their subscriptions.
-    this.own(prefs.subscribe(() => this._read()));
+    // Subscriptions that arrive late (a retried read) or from another tab are shown, and timed.
+    this.own(
+      prefs.onChanged((keys, source) => {
+        if (source === 'here' || !keys.has('subscriptions')) return;
+        this._read();
+        this._schedule();
+      }),
+    );
   }
 
   private _read(): void {
