@@ -11,14 +11,15 @@ const values = (serverAddr: string, accessKey: string) =>
 const addressOf = (args?: Record<string, string>) => JSON.parse(args!.configJson!).zelt.server_addr as string;
 
 /** Home with Alpha and Bravo kept and the sheet open; `testDelay` answers as given. */
-async function openSheet(testDelay: Handler) {
+async function openSheet(testDelay: Handler, kept?: (ids: { alpha: string; bravo: string }) => string) {
   const services = makeServices({ isRunning: () => false, testDelay });
   const prefs = await memoryStore();
   // Bravo, imported last, is active: the form holds its values.
   prefs.setString('server_addr', 'b.example:2');
   prefs.setString('access_key', 'secret-b');
-  keepImportedServer(prefs, values('a.example:1', 'secret-a'), 'Alpha');
-  keepImportedServer(prefs, values('b.example:2', 'secret-b'), 'Bravo');
+  const alpha = keepImportedServer(prefs, values('a.example:1', 'secret-a'), 'Alpha').id;
+  const bravo = keepImportedServer(prefs, values('b.example:2', 'secret-b'), 'Bravo').id;
+  if (kept) prefs.setString('server_delays', kept({ alpha, bravo }));
   const { home } = createHome(services, prefs);
   render(home.render());
   const user = userEvent.setup();
@@ -48,6 +49,29 @@ describe('delay tests in the servers sheet', () => {
     expect(JSON.parse(alpha.configJson!).zelt.access_key).toBe('secret-a');
     expect(alpha).toMatchObject({ url: 'https://www.gstatic.com/generate_204', timeoutMs: '5000' });
     expect(services.transport.count('startTunnel') + services.transport.count('stopTunnel')).toBe(0);
+  });
+
+  it('results kept from before are shown; one older than 30 minutes greyed and said so; the sort puts it first', async () => {
+    const now = Date.now();
+    const { sheet, user } = await openSheet(
+      () => '1',
+      ({ alpha, bravo }) =>
+        JSON.stringify({
+          [alpha]: { ms: 1600, at: now - 60_000 },
+          [bravo]: { ms: 900, at: now - 31 * 60_000 },
+        }),
+    );
+    expect(await sheet.findByRole('button', { name: /^Alpha\b.*, 1600 ms$/ })).toBeInTheDocument();
+    expect(sheet.getByText('1600 ms')).toHaveClass('is-poor');
+    expect(
+      sheet.getByRole('button', { name: /^Bravo\b.*, 900 ms, tested over 30 minutes ago$/ }),
+    ).toBeInTheDocument();
+    expect(sheet.getByText('900 ms')).toHaveClass('is-fair', 'is-stale');
+    const names = () =>
+      Array.from(document.querySelectorAll('.zelt-server-entry-name'), (n) => n.textContent);
+    expect(names()).toEqual(['Alpha', 'Bravo']);
+    await user.click(sheet.getByRole('button', { name: 'Sort by delay' }));
+    expect(names()).toEqual(['Bravo', 'Alpha']);
   });
 
   it.each([
