@@ -4,6 +4,7 @@ import { demoCalls, expect, openApp, test } from './fixtures';
 import { HomePage } from './pages/home';
 import { ServersPage } from './pages/servers';
 import { SettingsPage } from './pages/settings';
+import { link, SubscriptionProvider } from './subscriptionServer';
 
 const LINKS = {
   Oslo: 'zelt://oslo-key@oslo.example.net:443#Oslo',
@@ -138,4 +139,40 @@ test('delay=none: a service without the delay test gets a sheet without its cont
   for (const control of [servers.testDelayButton, servers.sortButton, servers.fastestButton])
     await expect(control).toHaveCount(0);
   await expect(servers.entry('Oslo')).toHaveAccessibleName(/^Oslo\b.*UDP.*Active$/);
+});
+
+test('a subscription group’s menu tests that subscription’s servers only', async ({
+  page,
+  allowedOrigins,
+}) => {
+  const provider = new SubscriptionProvider();
+  await provider.start();
+  try {
+    allowedOrigins.push(provider.origin);
+    provider.set('/sub/delay', {
+      body: `${[link('Paris', 'paris.example:443'), link('Rome', 'rome.example:443')].join('\n')}\n`,
+      headers: { 'profile-title': 'Provider' },
+    });
+    const { servers } = await importServers(page, ['Lima']);
+    const settings = new SettingsPage(page);
+    await settings.open();
+    await settings.importField.fill(provider.url('/sub/delay'));
+    await settings.importButton.click();
+    await expect(page.getByText('Added subscription Provider: 2 servers', { exact: true })).toBeVisible();
+    await settings.backButton.click();
+
+    await servers.openSheet();
+    await servers.sheet.getByRole('button', { name: 'More options for Provider' }).click();
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Test delay' }).click();
+    for (const name of ['Paris', 'Rome'])
+      await expect(servers.entry(name)).toHaveAccessibleName(/, \d+ ms$/, { timeout: 10_000 });
+    await expect(servers.entry('Lima')).not.toHaveAccessibleName(/ms$|Testing…$/);
+    const tested = (await demoCalls(page))
+      .filter((c) => c.method === 'testDelay')
+      .map((c) => JSON.parse(c.args!.configJson!).zelt.server_addr)
+      .filter((a) => a !== '127.0.0.1:9');
+    expect(tested.sort()).toEqual(['paris.example:443', 'rome.example:443']);
+  } finally {
+    await provider.stop();
+  }
 });
