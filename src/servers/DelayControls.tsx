@@ -97,7 +97,7 @@ export function DelayBadge({ delays, id, name }: { delays: DelayState; id: strin
 export function DelayName({ delays, id }: { delays: DelayState; id: string }) {
   useStateObject(delays);
   const text = delays._available === true ? delayText(delays, id) : '';
-  return text === '' ? null : <span className="zelt-delay-name">{`, ${text}`}</span>;
+  return text === '' ? null : <span className="zelt-visually-hidden">{`, ${text}`}</span>;
 }
 
 /**
