@@ -94,6 +94,66 @@ test.describe('200 % text', () => {
   });
 });
 
+test.describe('home boxes at 100 % and 200 % text', () => {
+  for (const [factor, width] of [
+    [1, 412],
+    [2, 412],
+    [2, 340],
+  ] as const) {
+    test(`${factor * 100} % text, ${width} px: the title keeps room at the sides, the ping line its figure and unit, the divider stands only between`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openApp(page, { startDelayMs: 100 });
+      await seedSettings(page, { access_key: 'k' });
+      if (factor !== 1) await zoomText(page, factor);
+      const home = new HomePage(page);
+      const titleSides = () =>
+        home.stateTitle.evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const r = range.getBoundingClientRect();
+          return { left: r.left, right: window.innerWidth - r.right };
+        });
+      const sides = await titleSides();
+      expect(Math.min(sides.left, sides.right), 'room beside "Disconnected"').toBeGreaterThanOrEqual(24);
+
+      await home.connectButton.click();
+      await home.expectState('Connected');
+      const ping = page.getByText(/^Server Ping: \d+ ms$/);
+      await expect(ping).toBeVisible();
+      const lines = await ping.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        // Where the figure and its unit stand.
+        const tail = document.createRange();
+        tail.selectNodeContents(el.lastChild!);
+        const tailTops = new Set(Array.from(tail.getClientRects(), (r) => Math.round(r.top)));
+        return { lines: tops.size, tailLines: tailTops.size };
+      });
+      expect(lines.lines, 'lines of the ping text').toBeLessThanOrEqual(2);
+      expect(lines.tailLines, 'the figure and "ms" on one line').toBe(1);
+
+      const bar = await page.getByRole('region', { name: 'Traffic' }).evaluate((el) => {
+        const [down, up] = Array.from(el.querySelectorAll<HTMLElement>('.zelt-metric'), (m) =>
+          m.getBoundingClientRect(),
+        );
+        const divider = el.querySelector<HTMLElement>('.zelt-metrics-divider')!;
+        const d = divider.getBoundingClientRect();
+        return {
+          stacked: up!.top >= down!.bottom,
+          dividerShown: divider.checkVisibility() && d.height > 0,
+          between: d.left >= down!.right && d.right <= up!.left,
+        };
+      });
+      if (bar.stacked) expect(bar.dividerShown, 'a divider beside nothing').toBe(false);
+      else expect(bar.dividerShown && bar.between, 'the divider between the two').toBe(true);
+      await page.screenshot({ path: `${SHOTS}/home-boxes-${factor * 100}-${width}.png`, fullPage: true });
+    });
+  }
+});
+
 /**
  * Text on the shown screen (and any dialog) that is cut by a box that does not scroll, runs off the
  * side of the view, lies over other text, or is a heading broken inside a word. `designedEllipsis` names lines meant to end in "…".

@@ -70,3 +70,58 @@ test('at 200 % text no settings field cuts its text, hints included', async ({ p
     sid.locator('xpath=ancestor::div[contains(@class,"zelt-field-row")]').locator('.zelt-hint-below'),
   ).toHaveCount(0);
 });
+
+for (const factor of [1, 2]) {
+  test(`${factor * 100} % text: the stealth domain's name stands clear of its field, and a long domain ends in "…" in the open list`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    await seedSettings(page, {
+      transport_mode: 'uot',
+      stealth_sni: 'a-very-long-custom-stealth-domain.example.com',
+    });
+    const settings = new SettingsPage(page);
+    await settings.open();
+    if (factor !== 1) await zoomText(page, factor);
+    await settings.stealthDomain.scrollIntoViewIfNeeded();
+    const boxes = await settings.stealthDomain.evaluate((el) => {
+      const field = el.closest('.MuiInputBase-root')!.getBoundingClientRect();
+      const label = document.getElementById(el.getAttribute('aria-labelledby')!.split(' ')[0]!)!;
+      return { labelBottom: label.getBoundingClientRect().bottom, fieldTop: field.top };
+    });
+    expect(boxes.labelBottom, 'the name above the field border').toBeLessThanOrEqual(boxes.fieldTop + 0.5);
+
+    await settings.stealthDomain.click();
+    const option = page.getByRole('option', { name: 'a-very-long-custom-stealth-domain.example.com' });
+    await expect(option).toBeVisible();
+    const cut = await option.evaluate((el) => {
+      const text = el.querySelector<HTMLElement>('.zelt-stealth-option') ?? el;
+      const paper = el.closest('.MuiPaper-root')!.getBoundingClientRect();
+      return {
+        ellipsis: getComputedStyle(text).textOverflow === 'ellipsis' || text.scrollWidth <= text.clientWidth,
+        inView: paper.left >= 0 && paper.right <= window.innerWidth,
+      };
+    });
+    expect(cut).toEqual({ ellipsis: true, inView: true });
+    await page.screenshot({ path: `${SHOTS}/settings-stealth-open-${factor * 100}.png` });
+  });
+}
+
+test('a tap on the QR button leaves no tip over the scanner title', async ({ page }) => {
+  await openApp(page);
+  const settings = new SettingsPage(page);
+  await settings.open();
+  await page.getByRole('button', { name: 'Scan QR code' }).first().tap();
+  await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toBeVisible();
+  // Long enough for a hover tip to have appeared.
+  await page.waitForTimeout(800);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  const tipShown = await page
+    .getByRole('button', { name: 'Choose image' })
+    .first()
+    .evaluate((el) => {
+      const after = getComputedStyle(el, '::after');
+      return after.content !== 'none' && after.visibility === 'visible' && after.opacity !== '0';
+    });
+  expect(tipShown).toBe(false);
+});

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useEffect, useId, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { GLYPHS } from '../app/glyphs';
 import { Icon } from '../app/icons';
 import { Glyph } from '../app/PlainIconButton';
@@ -281,7 +281,7 @@ const InfoBlock = memo(function InfoBlock({
         <div className="zelt-test-text">
           <p className="zelt-test-label">{filled && T.connectionTest}</p>
           <p className="zelt-ping" style={{ color: pingColor }}>
-            {filled && pingText}
+            {filled && keepUnitWithNumber(pingText)}
           </p>
         </div>
         {testing ? (
@@ -311,8 +311,9 @@ const MetricsBar = memo(function MetricsBar({
   /** Null while not connected: the graph is gone. */
   throughput: ThroughputSeries | null;
 }) {
+  const bar = useStackedMark();
   return (
-    <section className="zelt-metrics" aria-label={T.traffic}>
+    <section ref={bar} className="zelt-metrics" aria-label={T.traffic}>
       {throughput && <ThroughputGraph series={throughput} />}
       <Metric kind="download" icon="arrowDown" label={T.download} value={download} />
       <div className="zelt-metrics-divider" />
@@ -320,6 +321,37 @@ const MetricsBar = memo(function MetricsBar({
     </section>
   );
 });
+
+/** "77 ms" never breaks between the figure and its unit, whatever the text size. */
+function keepUnitWithNumber(text: string): ReactNode {
+  const at = text.search(/\d+ ms$/);
+  if (at <= 0) return text;
+  return (
+    <>
+      {text.slice(0, at)}
+      <span className="zelt-nowrap">{text.slice(at)}</span>
+    </>
+  );
+}
+
+/**
+ * Marks the bar `is-stacked` while Upload stands under Download (large text, a narrow screen,
+ * long figures), whenever their boxes change; the class is set on the element, with no render.
+ */
+function useStackedMark() {
+  const ref = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const [down, up] = el.querySelectorAll<HTMLElement>('.zelt-metric');
+    if (!down || !up) return;
+    const mark = () => el.classList.toggle('is-stacked', up.offsetTop >= down.offsetTop + down.offsetHeight);
+    const watch = new ResizeObserver(mark);
+    for (const box of [el, down, up]) watch.observe(box);
+    return () => watch.disconnect();
+  }, []);
+  return ref;
+}
 
 function Metric({
   kind,

@@ -1,7 +1,8 @@
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { Button, CircularProgress } from '@mui/material';
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Screen } from '../app/Navigator';
+import { PlainIconButton } from '../app/PlainIconButton';
 import { ARGB } from '../app/palette';
 import type { AppServices } from '../app/services';
 import { TitleBar } from '../app/TitleBar';
@@ -152,20 +153,11 @@ function ImageInput({
 function ChooseImageButton({ state, onChoose }: { state: QRScannerState; onChoose: () => void }) {
   const busy = state._decodingImage;
   return (
-    <Tooltip title={T.chooseImage}>
-      {/* The span keeps the tooltip working while the button is disabled. */}
-      <span>
-        <IconButton
-          aria-label={T.chooseImage}
-          aria-busy={busy}
-          color="inherit"
-          disabled={busy}
-          onClick={onChoose}
-        >
-          {busy ? <CircularProgress size={22} color="inherit" /> : <PhotoLibraryOutlinedIcon />}
-        </IconButton>
-      </span>
-    </Tooltip>
+    // The title bar's own kind of button: its label shows on hover and keyboard focus only, so a
+    // tap that opened this screen from the same corner leaves no tip over the title.
+    <PlainIconButton label={T.chooseImage} edge="end" aria-busy={busy} disabled={busy} onClick={onChoose}>
+      {busy ? <CircularProgress size={22} color="inherit" /> : <PhotoLibraryOutlinedIcon />}
+    </PlainIconButton>
   );
 }
 

@@ -256,22 +256,35 @@ interface StealthDomainSelectProps {
 export function StealthDomainSelect({ ctrl, entries, value, onSelect }: StealthDomainSelectProps) {
   useControllerText(ctrl);
   const current = value();
+  const labelId = useId();
+  // Its name stands above the field, as every other field's does: a floating label that large
+  // text wraps would lie over the field's border.
   return (
-    <TextField
-      select
-      fullWidth
-      size="small"
-      className="zelt-field zelt-stealth-select"
-      label={SETTINGS_TEXT.stealthDomain}
-      value={current}
-    >
-      {entries().map((name) => (
-        // Each pick counts, the entry already shown included (the select's change event would skip
-        // it); a tap, a click and Enter or Space on a focused entry all arrive here as a click.
-        <MenuItem key={name} value={name} onClick={() => onSelect(name)}>
-          {name}
-        </MenuItem>
-      ))}
-    </TextField>
+    <div className="zelt-field-row">
+      <span id={labelId} className="zelt-field-label">
+        {SETTINGS_TEXT.stealthDomain}
+      </span>
+      <TextField
+        select
+        fullWidth
+        size="small"
+        className="zelt-field zelt-stealth-select"
+        value={current}
+        slotProps={{
+          select: {
+            labelId,
+            MenuProps: { slotProps: { paper: { className: 'zelt-stealth-menu' } } },
+          },
+        }}
+      >
+        {entries().map((name) => (
+          // Each pick counts, the entry already shown included (the select's change event would skip
+          // it); a tap, a click and Enter or Space on a focused entry all arrive here as a click.
+          <MenuItem key={name} value={name} onClick={() => onSelect(name)}>
+            <span className="zelt-stealth-option">{name}</span>
+          </MenuItem>
+        ))}
+      </TextField>
+    </div>
   );
 }
