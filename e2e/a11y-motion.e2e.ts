@@ -127,8 +127,10 @@ test.describe('home boxes at 100 % and 200 % text', () => {
         range.selectNodeContents(el);
         const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
         // Where the figure and its unit stand.
+        const text = el.firstChild as Text;
         const tail = document.createRange();
-        tail.selectNodeContents(el.lastChild!);
+        tail.setStart(text, text.data.search(/\d+ ms$/));
+        tail.setEnd(text, text.data.length);
         const tailTops = new Set(Array.from(tail.getClientRects(), (r) => Math.round(r.top)));
         return { lines: tops.size, tailLines: tailTops.size };
       });

@@ -1,4 +1,13 @@
-import { memo, type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { GLYPHS } from '../app/glyphs';
 import { Icon } from '../app/icons';
 import { Glyph } from '../app/PlainIconButton';
@@ -281,7 +290,7 @@ const InfoBlock = memo(function InfoBlock({
         <div className="zelt-test-text">
           <p className="zelt-test-label">{filled && T.connectionTest}</p>
           <p className="zelt-ping" style={{ color: pingColor }}>
-            {filled && keepUnitWithNumber(pingText)}
+            {filled && pingText}
           </p>
         </div>
         {testing ? (
@@ -321,18 +330,6 @@ const MetricsBar = memo(function MetricsBar({
     </section>
   );
 });
-
-/** "77 ms" never breaks between the figure and its unit, whatever the text size. */
-function keepUnitWithNumber(text: string): ReactNode {
-  const at = text.search(/\d+ ms$/);
-  if (at <= 0) return text;
-  return (
-    <>
-      {text.slice(0, at)}
-      <span className="zelt-nowrap">{text.slice(at)}</span>
-    </>
-  );
-}
 
 /**
  * Marks the bar `is-stacked` while Upload stands under Download (large text, a narrow screen,
