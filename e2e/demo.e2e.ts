@@ -30,7 +30,8 @@ test.describe('the demo tunnel service', () => {
       timeout: 15_000,
     });
     const logs = new LogsPage(page);
-    await page.getByRole('button', { name: 'View logs', exact: true }).click();
+    // The bar's own "View logs" (the line under the status has one too).
+    await home.messageAction('Failed to connect. Check logs for details.', 'View logs').click();
     await expect(logs.title).toBeVisible();
     await expect(logs.log.getByText(/the tunnel never comes up: no answer to the handshake/)).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/demo-start-never-logs.png` });

@@ -358,6 +358,27 @@ describe('Clear', () => {
     state.dispose();
   });
 
+  it('an answer to a fetch sent before Clear, landing after it, is cleared too and comes back on Undo', async () => {
+    const late = deferred<string>();
+    let n = 0;
+    const services = makeServices({
+      getLogs: () => (n++ === 1 ? late.promise : n === 1 ? '["a"]' : '["c"]'),
+    });
+    const { state } = openLogs(services, fakeTarget());
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The second fetch is in flight; Clear goes out after it and is done first.
+    await state._clearLogs();
+    late.resolve('["b"]');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._logs).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state._logs).toEqual(['c']);
+    services.messenger.runAction(services.messenger.message!.id);
+    expect(state._logs).toEqual(['a', 'b', 'c']);
+    state.dispose();
+  });
+
   it('Undo while held keeps counting the lines since the clear as new', async () => {
     const services = makeServices({ getLogs: answers('["a","b"]', '["c"]') });
     const { state } = openLogs(services, fakeTarget());

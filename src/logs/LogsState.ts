@@ -34,6 +34,10 @@ export class LogsState extends StateObject {
   private readonly scrollWaits = new Set<TimerHandle>();
   /** The bar of the last Clear, whose Undo means nothing once the screen has closed. */
   private _clearedMessage: number | null = null;
+  /** Clears sent so far; a fetch notes the count when it is sent. */
+  private _clearsSent = 0;
+  /** The last Clear the service confirmed: its number and the lines it took from the list. */
+  private _lastClear: { readonly sent: number; readonly lines: string[] } | null = null;
 
   constructor(
     private readonly services: AppServices,
@@ -54,6 +58,7 @@ export class LogsState extends StateObject {
   }
 
   async _fetchLogs(): Promise<void> {
+    const clearsBefore = this._clearsSent;
     let lines: string[];
     try {
       lines = await this.services.channel.call('getLogs');
@@ -62,6 +67,13 @@ export class LogsState extends StateObject {
       return;
     }
     if (!this.mounted || lines.length === 0) return;
+    // Asked before a Clear that the service has done since: the lines are from before it, so they
+    // are cleared with the others (and come back with them on Undo).
+    const clear = this._lastClear;
+    if (clear !== null && clearsBefore < clear.sent) {
+      for (const line of lines) clear.lines.push(line);
+      return;
+    }
     this.setState(() => {
       const logs = this._logs;
       for (const line of lines) logs.push(line);
@@ -126,6 +138,7 @@ export class LogsState extends StateObject {
    * which brings the cleared lines back into the list (the service's log stays empty).
    */
   async _clearLogs(): Promise<void> {
+    const sent = ++this._clearsSent;
     try {
       await this.services.channel.call('clearLogs');
     } catch (error) {
@@ -134,6 +147,7 @@ export class LogsState extends StateObject {
     }
     if (!this.mounted) return;
     const cleared = this._logs;
+    this._lastClear = { sent, lines: cleared };
     this.setState(() => {
       this._logs = [];
       if (this._heldAt !== null) this._heldAt = 0;
@@ -147,6 +161,8 @@ export class LogsState extends StateObject {
   /** The cleared lines go back before those that came since, as they came before them. */
   _undoClear(cleared: readonly string[]): void {
     if (!this.mounted) return;
+    // Back in the list: late answers of fetches from before the Clear are appended as usual.
+    if (this._lastClear?.lines === cleared) this._lastClear = null;
     this.setState(() => {
       this._logs = [...cleared, ...this._logs];
       if (this._heldAt !== null) this._heldAt += cleared.length;
