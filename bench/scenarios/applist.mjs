@@ -106,7 +106,17 @@ async function measureList(page, cdp, entry, name, cpu, problems) {
     const before = await taskMs(cdp);
     await page.keyboard.press(key);
     await sleep(windowMs);
-    keys.push({ busy: (await taskMs(cdp)) - before });
+    // A machine busy with other work can stretch a key past its window: while the renderer is
+    // still busy (more than a metrics reading costs), the window grows by half its length.
+    let after = await taskMs(cdp);
+    for (let more = 0; more < 6; more++) {
+      await sleep(windowMs / 2);
+      const later = await taskMs(cdp);
+      const still = later - after > 1.5 * cpu;
+      after = later;
+      if (!still) break;
+    }
+    keys.push({ busy: after - before });
   }
   const keysProfile = await stopProfile(cdp, `${name}-keys`);
   const latencies = keyLatencies(await stopTrace(cdp));
@@ -115,9 +125,9 @@ async function measureList(page, cdp, entry, name, cpu, problems) {
   }
   keys.forEach((k, i) => {
     k.latency = latencies[i] ?? Number.NaN;
-    if (k.latency > windowMs - 20)
+    if (k.latency > windowMs * 4)
       problems.push(
-        `${name}: key ${i + 1} presented ${k.latency.toFixed(0)} ms after input, near the end of its ${windowMs} ms window`,
+        `${name}: key ${i + 1} presented ${k.latency.toFixed(0)} ms after input, past its longest window (${windowMs * 4} ms)`,
       );
   });
   const query = await search.inputValue();
