@@ -129,6 +129,22 @@ function withFloor(cpu, scenario, figure, appFig, floorFig, { ratio = null, budg
 
 const rowsPerView = (runs) => runs.map((x) => Math.max(...x.positions.map((q) => q.inDom / q.inView)));
 
+/** Rows built against rows in view (budget ≤ 3), and how many rows app and floor show alike. */
+function rowCells(cpu, scenario, r, where) {
+  cell(cpu, scenario, 'app: rows in DOM / rows in view, worst position', rowsPerView(r.appRuns), {
+    budget: 3,
+    worst: true,
+    digits: 2,
+  });
+  cell(
+    cpu,
+    scenario,
+    `app / floor: rows in view at the ${where}`,
+    r.appRuns.map((x, i) => x.positions[0].inView / (r.floorRuns[i]?.positions[0].inView ?? Number.NaN)),
+    { digits: 2 },
+  );
+}
+
 async function main() {
   if (CPUS.length === 0) throw new Error('BENCH_CPU names no slowdown (e.g. BENCH_CPU=1,4)');
   log('building the bare React page and the floors');
@@ -223,18 +239,7 @@ async function main() {
         keyLatency(r.floorRuns),
         { ratio: { 4: RATIO.keyLatency4x }, budget: { 1: KEY_LATENCY_1X_MS } },
       );
-      cell(cpu, S, 'app: rows in DOM / rows in view, worst position', rowsPerView(r.appRuns), {
-        budget: 3,
-        worst: true,
-        digits: 2,
-      });
-      cell(
-        cpu,
-        S,
-        'app / floor: rows in view at the top',
-        r.appRuns.map((x, i) => x.positions[0].inView / (r.floorRuns[i]?.positions[0].inView ?? Number.NaN)),
-        { digits: 2 },
-      );
+      rowCells(cpu, S, r, 'top');
     },
     logs: async (cpu, browser, log) => {
       log(`logs (logRate=2000 until 100,000 lines) and their floor, CPU ${cpu}×`);
@@ -287,18 +292,7 @@ async function main() {
         r.appRuns.map((x) => x.lines),
         { digits: 0, budget: 100_000, atLeast: true, worst: true },
       );
-      cell(cpu, S, 'app: rows in DOM / rows in view, worst position', rowsPerView(r.appRuns), {
-        budget: 3,
-        worst: true,
-        digits: 2,
-      });
-      cell(
-        cpu,
-        S,
-        'app / floor: rows in view at the end',
-        r.appRuns.map((x, i) => x.positions[0].inView / (r.floorRuns[i]?.positions[0].inView ?? Number.NaN)),
-        { digits: 2 },
-      );
+      rowCells(cpu, S, r, 'end');
     },
     connected: async (cpu, browser, log) => {
       log(`home, connected, 60 s, and its floor, CPU ${cpu}×`);
