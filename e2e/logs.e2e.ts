@@ -122,7 +122,10 @@ test.describe('logs screen', () => {
       await expect.poll(() => logs.log.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
       if (paused) await logs.pauseButton.click();
       await logs.clearButton.click();
-      await expect(logs.log).toContainText('Waiting for log entries…');
+      // The empty list lasts only until the next poll: what is waited for is the service's clear.
+      await expect
+        .poll(async () => (await demoCalls(page)).some((c) => c.method === 'clearLogs'))
+        .toBe(true);
       // Lines come again, and from the first on they are rows in the view, showing their text.
       const inView = () =>
         logs.log.evaluate((el) => {
