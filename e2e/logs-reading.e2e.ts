@@ -156,21 +156,28 @@ test.describe('reading the log', () => {
     const logs = new LogsPage(page);
     await logs.openFromHome();
     await logs.waitForViews(4);
+    // Following the end first, so that the scroll to the top moves the list.
+    await expect.poll(() => logs.distanceFromEnd(), { intervals: [50] }).toBeLessThan(4);
     await logs.scrollToTop();
-    // Every frame: the position, and whether the bars stand over the view.
+    // Every frame's position; whether the bars were put over the view (seen by their attribute,
+    // not by frames, which a busy machine may skip) and whether they are there at the end.
     const path = await logs.log.evaluate(
       (el) =>
-        new Promise<{ tops: number[]; bars: boolean[]; end: number }>((resolve) => {
+        new Promise<{ tops: number[]; shown: boolean; barsAtEnd: boolean; end: number }>((resolve) => {
           const bars = el.querySelector<HTMLElement>('.zelt-logs-bars')!;
+          let shown = false;
+          const watch = new MutationObserver(() => {
+            if (!bars.hidden) shown = true;
+          });
+          watch.observe(bars, { attributes: true, attributeFilter: ['hidden'] });
           const tops: number[] = [];
-          const shown: boolean[] = [];
           const step = () => {
             tops.push(el.scrollTop);
-            shown.push(!bars.hidden && bars.getBoundingClientRect().height > 0);
             const end = el.scrollHeight - el.clientHeight;
-            if (el.scrollTop > 0 && Math.abs(el.scrollTop - end) < 1) resolve({ tops, bars: shown, end });
-            else if (tops.length > 600) resolve({ tops, bars: shown, end });
-            else requestAnimationFrame(step);
+            const done = (el.scrollTop > 0 && Math.abs(el.scrollTop - end) < 1) || tops.length > 600;
+            if (!done) return void requestAnimationFrame(step);
+            watch.disconnect();
+            resolve({ tops, shown, barsAtEnd: !bars.hidden, end });
           };
           requestAnimationFrame(step);
         }),
@@ -179,8 +186,8 @@ test.describe('reading the log', () => {
     expect(path.tops.slice(0, -1).every((t) => t === 0)).toBe(true);
     expect(Math.abs(path.tops.at(-1)! - path.end)).toBeLessThan(1);
     // The bars stood over the view on the way, and are gone in the frame that shows the end.
-    expect(path.bars.some(Boolean)).toBe(true);
-    expect(path.bars.at(-1)).toBe(false);
+    expect(path.shown).toBe(true);
+    expect(path.barsAtEnd).toBe(false);
     await expect(logs.lines.last()).toBeInViewport();
     expect(await logs.lines.last().textContent()).not.toBe('');
   });
