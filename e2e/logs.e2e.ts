@@ -123,9 +123,7 @@ test.describe('logs screen', () => {
       if (paused) await logs.pauseButton.click();
       await logs.clearButton.click();
       // The empty list lasts only until the next poll: what is waited for is the service's clear.
-      await expect
-        .poll(async () => (await demoCalls(page)).some((c) => c.method === 'clearLogs'))
-        .toBe(true);
+      await expect.poll(async () => (await demoCalls(page)).some((c) => c.method === 'clearLogs')).toBe(true);
       // Lines come again, and from the first on they are rows in the view, showing their text.
       const inView = () =>
         logs.log.evaluate((el) => {
