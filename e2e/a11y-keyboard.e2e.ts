@@ -278,7 +278,7 @@ test.describe('keyboard only', () => {
     const home = new HomePage(page);
     await tabTo(page, home.settingsButton);
     await page.keyboard.press('Enter');
-    await tabTo(page, page.getByRole('button', { name: 'View Logs' }));
+    await tabTo(page, page.getByRole('button', { name: 'View Logs', exact: true }));
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Logs Error' });
     await expect(dialog).toBeVisible();

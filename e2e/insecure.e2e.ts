@@ -82,7 +82,7 @@ test('Paste, Copy and the scanner say why they are unavailable here', async ({ p
   await page.screenshot({ path: 'test-results/insecure-scanner.png' });
   await scanner.backButton.click();
 
-  await page.getByRole('button', { name: 'View Logs' }).click();
+  await page.getByRole('button', { name: 'View Logs', exact: true }).click();
   await page.getByRole('button', { name: 'Copy All' }).click();
   await expect(page.getByText(CLIPBOARD_INSECURE_TEXT)).toBeVisible();
 });

@@ -99,7 +99,7 @@ test.describe('logs screen', () => {
     expect(await logs.copyAll()).toEqual([]);
 
     await logs.backButton.click();
-    await expect(page.getByRole('button', { name: 'View Logs' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'View Logs', exact: true })).toBeVisible();
     const polls = await getLogsCalls(page);
     await page.waitForTimeout(1500);
     expect(await getLogsCalls(page)).toBe(polls);
@@ -150,7 +150,7 @@ test.describe('logs screen', () => {
     await logs.openFromHome();
     await expect(logs.errorDialog).toBeVisible();
     await expect(logs.title).toBeHidden();
-    await expect(page.getByRole('button', { name: 'View Logs' })).toBeHidden();
+    await expect(page.getByRole('button', { name: 'View Logs', exact: true })).toBeHidden();
     const text = 'Log buffer unavailable: the service could not read its log (demo scenario logs=fail)';
     await expect(logs.errorDialog).toContainText(text);
     const title = logs.errorDialog.getByRole('heading', { name: 'Logs Error' });

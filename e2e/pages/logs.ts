@@ -48,7 +48,7 @@ export class LogsPage {
   }
 
   async openFromSettings(): Promise<void> {
-    await this.page.getByRole('button', { name: 'View Logs' }).click();
+    await this.page.getByRole('button', { name: 'View Logs', exact: true }).click();
   }
 
   async expectOpen(): Promise<void> {
