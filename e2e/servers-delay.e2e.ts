@@ -5,6 +5,7 @@ import { HomePage } from './pages/home';
 import { ServersPage } from './pages/servers';
 import { SettingsPage } from './pages/settings';
 import { link, SubscriptionProvider } from './subscriptionServer';
+import { zoomText } from './textZoom';
 
 const LINKS = {
   Oslo: 'zelt://oslo-key@oslo.example.net:443#Oslo',
@@ -129,6 +130,36 @@ test('no server answers: "Connect to the fastest" says so and connects nothing',
   await servers.closeSheet();
   await home.expectState('Disconnected');
   expect((await demoCalls(page)).filter((c) => c.method === 'startTunnel')).toEqual([]);
+});
+
+test('the sheet title stands clear of its buttons at 100 % and 200 % text, testing or not', async ({
+  page,
+}) => {
+  const { servers } = await importServers(page, ['Oslo', 'Cairo']);
+  await servers.openSheet();
+  const title = servers.sheet.getByRole('heading', { name: 'Servers' });
+  const clear = async (when: string) => {
+    const t = (await title.boundingBox())!;
+    for (const button of [servers.testDelayButton.or(servers.stopButton), servers.sortButton]) {
+      const b = (await button.boundingBox())!;
+      const apart =
+        t.x + t.width <= b.x + 0.5 ||
+        b.x + b.width <= t.x + 0.5 ||
+        t.y + t.height <= b.y + 0.5 ||
+        b.y + b.height <= t.y + 0.5;
+      expect(apart, `${when}: the title and ${await button.textContent()}`).toBe(true);
+    }
+    // The title's text fits its box: nothing cut or run under the buttons.
+    expect(await title.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+  };
+  await clear('100 %');
+  await page.screenshot({ path: 'e2e/.artifacts/servers-delay-title-100.png' });
+  await zoomText(page, 2);
+  await clear('200 %');
+  await page.screenshot({ path: 'e2e/.artifacts/servers-delay-title-200.png' });
+  await servers.testDelayButton.click();
+  await expect(servers.stopButton).toBeVisible();
+  await clear('200 %, testing');
 });
 
 test('delay=none: a service without the delay test gets a sheet without its controls', async ({ page }) => {

@@ -103,6 +103,10 @@ test('rename and delete from the sheet; the menu and dialogs pass the scan', asy
   await expectNoSeriousViolations(page, 'the delete dialog');
   await confirm.getByRole('button', { name: 'Delete' }).click();
   await expect(servers.entries).toHaveCount(1);
+  // Focus stays in the sheet, on the entry now nearest the deleted one, while "Undo" is offered;
+  // Escape is the sheet's even while the dialog fades out.
+  await expect(servers.entry('Amsterdam North')).toBeFocused();
+  await expect(servers.sheet.getByRole('button', { name: 'Undo' })).toBeVisible();
   await servers.closeSheet();
   await expect(servers.pill).toHaveAccessibleName('Server: bravo.example.org:443');
 

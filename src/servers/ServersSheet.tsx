@@ -17,7 +17,7 @@ import {
   Menu,
   MenuItem,
 } from '@mui/material';
-import { useEffect, useId, useRef, useState } from 'react';
+import { type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { MessageBarHost } from '../app/MessageBarHost';
 import type { Messenger } from '../app/Messenger';
 import { Themed } from '../app/MuiLayer';
@@ -43,11 +43,36 @@ export default function ServersSheet({ servers }: { servers: ServersState }) {
   const noteId = useId();
   const scrollRef = useRef<HTMLDivElement>(null);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; server: Server } | null>(null);
+  const menuAnchor = useRef<HTMLElement | null>(null);
+  const refocus = useRef<number | null>(null);
   const pick = (kind: 'rename' | 'share' | 'delete') => () => {
     const server = menu?.server;
+    menuAnchor.current = menu?.anchor ?? null;
     setMenu(null);
     if (server) servers._openDialog(kind, server.id);
   };
+  // The deleted entry's place in the list, taken before it goes.
+  const noteDeletedPlace = () => {
+    const anchor = menuAnchor.current;
+    const entries = sheetEntries(scrollRef);
+    refocus.current = Math.max(
+      0,
+      entries.findIndex((e) => anchor !== null && e.closest('li')?.contains(anchor)),
+    );
+  };
+  // The dialog would give focus back to the deleted entry's menu button, which is gone: focus
+  // would drop out of the sheet, and Escape and the keys with it. It goes to the entry now in its
+  // place (or the one before it), else to the sheet itself.
+  useEffect(() => {
+    const index = refocus.current;
+    if (index === null || servers._dialog !== null) return;
+    refocus.current = null;
+    if (!servers._sheetOpen) return;
+    const entries = sheetEntries(scrollRef).filter((e) => !e.classList.contains('Mui-disabled'));
+    const target =
+      entries[Math.min(index, entries.length - 1)] ?? scrollRef.current?.closest('.zelt-servers-sheet');
+    if (target instanceof HTMLElement) target.focus({ preventScroll: false });
+  });
   const entry = (s: Server) => {
     const active = s.id === servers._activeId;
     return (
@@ -120,11 +145,14 @@ export default function ServersSheet({ servers }: { servers: ServersState }) {
         }}
       >
         <div className="zelt-servers-handle" aria-hidden />
-        <div className="zelt-servers-titlebar">
-          <h2 id={titleId} className="zelt-servers-title">
-            {T.sheetTitle}
-          </h2>
-          <DelayTitleActions delays={delays} />
+        {/* The pushed screens' bar: with large text the title takes a line under the buttons. */}
+        <div className="zelt-title-bar zelt-servers-titlebar">
+          <div className="zelt-title-bar-row">
+            <h2 id={titleId} className="zelt-title zelt-servers-title">
+              {T.sheetTitle}
+            </h2>
+            <DelayTitleActions delays={delays} />
+          </div>
         </div>
         {servers._listKept !== null && (
           <p className="zelt-servers-note" role="note">
@@ -178,7 +206,7 @@ export default function ServersSheet({ servers }: { servers: ServersState }) {
       </Menu>
       <DelayAskDialog delays={delays} />
       <RenameDialog servers={servers} />
-      <DeleteDialog servers={servers} />
+      <DeleteDialog servers={servers} onConfirm={noteDeletedPlace} />
       {servers._dialog?.kind === 'share' && (
         <ShareDialog
           server={servers._dialog.server}
@@ -232,12 +260,23 @@ function SheetMessageBar({ messenger }: { messenger: Messenger }) {
   return <MessageBarHost messenger={messenger} host={host} />;
 }
 
+/** The entries the sheet has built, in the order they are shown. */
+function sheetEntries(scroller: RefObject<HTMLDivElement | null>): HTMLElement[] {
+  return Array.from(scroller.current?.querySelectorAll<HTMLElement>('.zelt-server-entry') ?? []);
+}
+
 function RenameDialog({ servers }: { servers: ServersState }) {
   const d = servers._dialog;
   const open = d?.kind === 'rename';
   const titleId = useId();
   return (
-    <Dialog open={open} onClose={() => servers._closeDialog()} aria-labelledby={titleId}>
+    <Dialog
+      open={open}
+      onClose={() => servers._closeDialog()}
+      aria-labelledby={titleId}
+      // Closed for the keys at once: an Escape during the fade-out is the sheet's.
+      closeAfterTransition={false}
+    >
       {open && (
         <NameForm
           key={d.server.id}
@@ -254,7 +293,7 @@ function RenameDialog({ servers }: { servers: ServersState }) {
   );
 }
 
-function DeleteDialog({ servers }: { servers: ServersState }) {
+function DeleteDialog({ servers, onConfirm }: { servers: ServersState; onConfirm: () => void }) {
   const d = servers._dialog;
   const open = d?.kind === 'delete';
   const titleId = useId();
@@ -269,6 +308,7 @@ function DeleteDialog({ servers }: { servers: ServersState }) {
       onClose={() => servers._closeDialog()}
       aria-labelledby={titleId}
       aria-describedby={bodyId}
+      closeAfterTransition={false}
     >
       <DialogTitle id={titleId}>{server ? T.deleteTitle(server.name) : ''}</DialogTitle>
       <DialogContent>
@@ -279,7 +319,13 @@ function DeleteDialog({ servers }: { servers: ServersState }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => servers._closeDialog()}>{T.cancel}</Button>
-        <Button color="error" onClick={() => void servers._confirmDelete()}>
+        <Button
+          color="error"
+          onClick={() => {
+            onConfirm();
+            void servers._confirmDelete();
+          }}
+        >
           {T.delete}
         </Button>
       </DialogActions>
