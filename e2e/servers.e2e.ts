@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { demoCalls, expect, openApp, test } from './fixtures';
-import { HomePage } from './pages/home';
+import { demoCalls, expect, test } from './fixtures';
+import type { HomePage } from './pages/home';
 import { QrScannerPage } from './pages/qr';
-import { ServersPage } from './pages/servers';
+import { importServers, type ServersPage } from './pages/servers';
 import { SettingsPage } from './pages/settings';
 
 const ALPHA = 'zelt://alpha-key%2B1@alpha.example.net:8443?type=http&sni=ya.ru&pbk=PbK&sid=0a#Amsterdam%201';
@@ -16,17 +16,8 @@ test.use({
 });
 
 /** Imports both links in settings and returns home; Berlin, imported last, is active. */
-async function importTwo(page: Page): Promise<{ home: HomePage; servers: ServersPage }> {
-  await openApp(page);
-  const settings = new SettingsPage(page);
-  await settings.open();
-  await settings.importLink(ALPHA);
-  await settings.importLink(BRAVO);
-  await settings.backButton.click();
-  const home = new HomePage(page);
-  const servers = new ServersPage(page);
-  await expect(servers.pill).toHaveAccessibleName('Server: Berlin');
-  return { home, servers };
+function importTwo(page: Page): Promise<{ home: HomePage; servers: ServersPage }> {
+  return importServers(page, [ALPHA, BRAVO], 'Berlin');
 }
 
 async function lastConfig(page: Page, method: 'saveConfig' | 'startTunnel') {

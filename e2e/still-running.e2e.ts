@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoCalls, expect, openApp, seedSettings, test } from './fixtures';
 import { HomePage } from './pages/home';
-import { ServersPage } from './pages/servers';
+import { importServers } from './pages/servers';
 import { SettingsPage } from './pages/settings';
 
 const SHOTS = 'e2e/.artifacts';
@@ -55,15 +55,10 @@ test('a reload during a switch: Connected, naming the chosen server, and the lin
   page,
 }) => {
   // Slow answers, so that the switch's stop is still on its way when the page goes.
-  await openApp(page, { startDelayMs: 100, latencyMs: 1200 });
-  const settings = new SettingsPage(page);
-  await settings.open();
-  await settings.importLink(ALPHA);
-  await settings.importLink(BRAVO);
-  await settings.backButton.click();
-  const home = new HomePage(page);
-  const servers = new ServersPage(page);
-  await expect(servers.pill).toHaveAccessibleName('Server: Berlin');
+  const { home, servers } = await importServers(page, [ALPHA, BRAVO], 'Berlin', {
+    startDelayMs: 100,
+    latencyMs: 1200,
+  });
   await home.connectButton.click();
   await home.expectState('Connected');
 

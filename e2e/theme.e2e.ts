@@ -18,9 +18,12 @@ function paintOf(box: Locator) {
 
 /** Every button of `box` as it reads on screen, with the case the page gives it. */
 function buttonTexts(box: Locator) {
-  return box
-    .getByRole('button')
-    .evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()).filter((t) => t !== ''));
+  return (
+    box
+      .getByRole('button')
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as rendered, text-transform applied, is the point
+      .evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()).filter((t) => t !== ''))
+  );
 }
 
 const paperOf = (dialog: Locator) =>

@@ -1,4 +1,27 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { openApp } from '../fixtures';
+import { HomePage } from './home';
+import { SettingsPage } from './settings';
+
+/**
+ * Opens the app, imports the links in settings in order and returns home, where the server of the
+ * last link (named `active`) is the active one.
+ */
+export async function importServers(
+  page: Page,
+  links: readonly string[],
+  active: string,
+  params: Record<string, string | number> = {},
+): Promise<{ home: HomePage; servers: ServersPage }> {
+  await openApp(page, params);
+  const settings = new SettingsPage(page);
+  await settings.open();
+  for (const link of links) await settings.importLink(link);
+  await settings.backButton.click();
+  const servers = new ServersPage(page);
+  await expect(servers.pill).toHaveAccessibleName(`Server: ${active}`);
+  return { home: new HomePage(page), servers };
+}
 
 /** The server button on home and the "Servers" sheet with its menu and dialogs. */
 export class ServersPage {
