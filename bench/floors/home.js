@@ -32,7 +32,9 @@ const text = (el, value) => {
 
 window.__floorStart = async (html) => {
   const root = document.getElementById('root');
-  root.innerHTML = html;
+  // The app's screen frame: without it the home has no height and clips itself away, and the
+  // floor would draw nothing at all (not a frame of the rings, not a glyph of the texts).
+  root.innerHTML = `<div class="zelt-screen">${html}</div>`;
   const $ = (selector) => root.querySelector(selector);
   const turn = { duration: 4000, iterations: Number.POSITIVE_INFINITY, easing: 'linear' };
   $('.zelt-ring-outer')?.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], turn);
