@@ -84,6 +84,11 @@ export class HomeState extends StateObject {
   private readonly _clock: SessionClock;
   /** What the running (or starting) tunnel was given; null while disconnected. */
   private _startedWith: StartedWith | null = null;
+  /**
+   * Counts every change but the once-a-second figures (clock, counters, ping, graph): the screen's
+   * frame redraws when this moves, and each figure's text by itself when that figure changes.
+   */
+  _frameVersion = 0;
   /** The document handed over last: what a connect would start now. */
   private _currentConfigJson = '';
 
@@ -101,13 +106,13 @@ export class HomeState extends StateObject {
       this._sessionSeconds++;
       return true;
     };
-    this._clock = new SessionClock(clock, countSecond, () => this.setState());
+    this._clock = new SessionClock(clock, countSecond, () => this._setFigures());
     this._metrics = new MetricsPoller(channel, clock, debugLog, shown, {
       figures: (m) => this._showFigures(m),
       tunnelDown: () => this._tunnelDown(),
       noFigures: () => this.services.messenger.showMessage(T.noTrafficFigures),
       // An answer that changed nothing (or none) still lets the clock's tick through now.
-      settled: () => this._clock.waiting && this.setState(),
+      settled: () => this._clock.waiting && this._setFigures(),
     });
     this._adder = new ServerAdder(prefs, services, this, () => this._afterLinkAdded());
     this._autoReconnect = new ReconnectSchedule(
@@ -415,8 +420,16 @@ export class HomeState extends StateObject {
     this.setState(() => (this._startedWith = started));
   }
 
-  /** Every redraw shows the clock as it stands, so a tick waiting to be drawn needs no redraw of its own. */
   override setState(change?: () => void): void {
+    this._frameVersion++;
+    this._setFigures(change);
+  }
+
+  /**
+   * A change of the once-a-second figures only. Every redraw shows the clock as it stands, so a
+   * tick waiting to be drawn needs no redraw of its own.
+   */
+  private _setFigures(change?: () => void): void {
     // Parts are built in the constructor, after the base's own set-up.
     this._clock?.drawn();
     super.setState(change);
@@ -433,7 +446,7 @@ export class HomeState extends StateObject {
   }
 
   private _showFigures(m: Metrics): void {
-    this.setState(() => {
+    this._setFigures(() => {
       this._downloadText = _formatBytes(m.bytesRecv);
       this._uploadText = _formatBytes(m.bytesSent);
       this._throughput = addCounters(

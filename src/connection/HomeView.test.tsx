@@ -72,6 +72,42 @@ describe('HomeView', () => {
     expect(screen.getByRole('progressbar', { name: T.testingPing })).toBeInTheDocument();
   });
 
+  it('a connected second redraws the clock, the counters, the ping and the graph, and nothing around them', async () => {
+    let recv = 0;
+    let pillRenders = 0;
+    const services = makeServices({
+      isRunning: () => true,
+      getMetrics: () => {
+        recv += 2048;
+        return JSON.stringify({ bytes_recv: recv, bytes_sent: recv / 2, rtt_ms: 40 + recv / 2048 });
+      },
+    });
+    const prefs = await memoryStore();
+    prefs.setString('access_key', 'k');
+    // The pill is drawn by the screen's frame: each draw of the frame draws it again.
+    const home = createHomeScreen(services, prefs, {
+      create: () => ({ _servers: [], onBack: () => false, dispose: () => {} }),
+      Pill: () => {
+        pillRenders++;
+        return null;
+      },
+    });
+    const { container } = render(home.render());
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    const frameDraws = pillRenders;
+    const graph = () => container.querySelector('.zelt-throughput-down')?.getAttribute('d');
+    const before = graph();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('00:03')).toBeInTheDocument();
+    expect(screen.getByText('6.0 KB')).toBeInTheDocument();
+    expect(screen.getByText('3.0 KB')).toBeInTheDocument();
+    expect(screen.getByText('Server Ping: 43 ms')).toBeInTheDocument();
+    expect(graph()).not.toBe(before);
+    expect(pillRenders).toBe(frameDraws);
+    await act(async () => screen.getByRole('button', { name: T.testPing }).click());
+    expect(pillRenders).toBeGreaterThan(frameDraws);
+  });
+
   it('while the stop is outstanding says Disconnecting… and the button waits', async () => {
     const stop = deferred<unknown>();
     const { view } = await mount(true, { stopTunnel: () => stop.promise });

@@ -13,6 +13,7 @@ import { Icon } from '../app/icons';
 import { Glyph } from '../app/PlainIconButton';
 import { SessionOnlyNotice } from '../app/SessionOnlyNotice';
 import { StoreNotice } from '../app/StoreNotice';
+import { useStateSlice } from '../app/useStateSlice';
 import { ADD_SERVER_TEXTS as A } from '../book/addFromLink';
 import { ConnectionStateEnum } from '../model/connectionState';
 import { afterNextPaint } from '../platform/afterPaint';
@@ -20,7 +21,6 @@ import { _formatClockTime, _formatTime } from './format';
 import type { HomeState } from './HomeState';
 import { ThroughputGraph } from './ThroughputGraph';
 import { HOME_TEXTS as T } from './texts';
-import type { ThroughputSeries } from './throughput';
 import type { WebAnimationController } from './webAnimation';
 import './home.css';
 
@@ -57,7 +57,15 @@ function useAnimated(controller: WebAnimationController, keyframes: Keyframe[]) 
 /** The kept servers' button on home, drawn by the part that holds them. */
 export type ServerPillSlot = (props: { serverAddr: string; connecting: boolean }) => ReactNode;
 
-export function HomeView({ state, pill }: { state: HomeState; pill?: ServerPillSlot }) {
+/**
+ * The screen's frame redraws only when the screen's state changes; the once-a-second figures (the
+ * clock, the counters, the ping line, the graph) each redraw by themselves, so a tick renders the
+ * few texts and paths that changed and nothing around them.
+ */
+export const HomeView = memo(function HomeView({ state, pill }: { state: HomeState; pill?: ServerPillSlot }) {
+  useStateSlice(state, (s) => s._frameVersion);
+  // The kept servers change by the sheet, which tells home nothing; their count picks what home offers.
+  useStateSlice(state, (s) => s._servers._servers.length);
   const cs = state._connectionState;
   const connected = cs === ConnectionStateEnum.connected;
   return (
@@ -80,7 +88,7 @@ export function HomeView({ state, pill }: { state: HomeState; pill?: ServerPillS
               {stateTitle(state)}
             </p>
             <p className="zelt-state-subtitle">
-              {connected ? _formatTime(state._sessionSeconds) : T.invitation}
+              {connected ? <Figure state={state} read={clockText} /> : T.invitation}
             </p>
             <StillRunning name={state._stillRunning} state={state} />
             {state._failedAt !== null && <FailureLine at={state._failedAt} state={state} />}
@@ -89,21 +97,26 @@ export function HomeView({ state, pill }: { state: HomeState; pill?: ServerPillS
             <InfoBlock
               shown={connected}
               serverAddr={state._servers._servers.length > 0 ? null : state._serverAddr}
-              pingText={state._pingText}
-              pingColor={state._pingColor}
               testing={state._isTestingPing}
               state={state}
             />
           </main>
-          <MetricsBar
-            download={state._downloadText}
-            upload={state._uploadText}
-            throughput={connected ? state._throughput : null}
-          />
+          <MetricsBar state={state} connected={connected} />
         </div>
       </div>
     </div>
   );
+});
+
+const clockText = (s: HomeState) => _formatTime(s._sessionSeconds);
+const downloadText = (s: HomeState) => s._downloadText;
+const uploadText = (s: HomeState) => s._uploadText;
+const pingText = (s: HomeState) => s._pingText;
+const pingColor = (s: HomeState) => s._pingColor;
+
+/** One of the once-a-second texts: a text node redrawn when, and only when, it changes. */
+function Figure({ state, read }: { state: HomeState; read: (s: HomeState) => string }) {
+  return useStateSlice(state, read);
 }
 
 /** While the running tunnel has other settings than those saved: which server it runs, and a way to apply them. */
@@ -258,16 +271,12 @@ function useFilledAfterPaint(shown: boolean): boolean {
 const InfoBlock = memo(function InfoBlock({
   shown,
   serverAddr,
-  pingText,
-  pingColor,
   testing,
   state,
 }: {
   shown: boolean;
   /** Null while servers are kept: the server button stands above instead. */
   serverAddr: string | null;
-  pingText: string;
-  pingColor: string;
   testing: boolean;
   state: HomeState;
 }) {
@@ -289,9 +298,7 @@ const InfoBlock = memo(function InfoBlock({
       <div className="zelt-test-card">
         <div className="zelt-test-text">
           <p className="zelt-test-label">{filled && T.connectionTest}</p>
-          <p className="zelt-ping" style={{ color: pingColor }}>
-            {filled && pingText}
-          </p>
+          <PingLine state={state} filled={filled} />
         </div>
         {testing ? (
           <span className="zelt-spinner" role="progressbar" aria-label={T.testingPing} />
@@ -310,26 +317,49 @@ const InfoBlock = memo(function InfoBlock({
   );
 });
 
+/** The last round trip, in its colour; its own leaf, as it changes with most metrics answers. */
+function PingLine({ state, filled }: { state: HomeState; filled: boolean }) {
+  const color = useStateSlice(state, pingColor);
+  return (
+    <p className="zelt-ping" style={{ color }}>
+      {filled && <Figure state={state} read={pingText} />}
+    </p>
+  );
+}
+
 const MetricsBar = memo(function MetricsBar({
-  download,
-  upload,
-  throughput,
+  state,
+  connected,
 }: {
-  download: string;
-  upload: string;
-  /** Null while not connected: the graph is gone. */
-  throughput: ThroughputSeries | null;
+  state: HomeState;
+  /** While not connected the graph is gone. */
+  connected: boolean;
 }) {
   const bar = useStackedMark();
   return (
     <section ref={bar} className="zelt-metrics" aria-label={T.traffic}>
-      {throughput && <ThroughputGraph series={throughput} />}
-      <Metric kind="download" icon="arrowDown" label={T.download} value={download} />
+      {connected && <LiveThroughput state={state} />}
+      <Metric
+        kind="download"
+        icon="arrowDown"
+        label={T.download}
+        value={<Figure state={state} read={downloadText} />}
+      />
       <div className="zelt-metrics-divider" />
-      <Metric kind="upload" icon="arrowUp" label={T.upload} value={upload} />
+      <Metric
+        kind="upload"
+        icon="arrowUp"
+        label={T.upload}
+        value={<Figure state={state} read={uploadText} />}
+      />
     </section>
   );
 });
+
+/** The graph, drawn again with each new series and with nothing else. */
+function LiveThroughput({ state }: { state: HomeState }) {
+  return <ThroughputGraph series={useStateSlice(state, (s) => s._throughput)} />;
+}
 
 /**
  * Marks the bar `is-stacked` while Upload stands under Download (large text, a narrow screen,
@@ -359,7 +389,7 @@ function Metric({
   kind: 'download' | 'upload';
   icon: 'arrowDown' | 'arrowUp';
   label: string;
-  value: string;
+  value: ReactNode;
 }) {
   return (
     <div className="zelt-metric">
