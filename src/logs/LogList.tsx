@@ -55,12 +55,22 @@ function useGeometry(
   return { cell, viewPx };
 }
 
+interface KeptHeights {
+  lines: readonly string[];
+  cell: TextCell;
+  heights: RowHeights;
+}
+
 /**
  * The rows' heights, kept in step with the lines: new lines are estimated from their text as they
  * come, and a new list or a new character cell starts the heights over.
  */
-function useRowHeights(lines: readonly string[], count: number, cell: TextCell): RowHeights {
-  const kept = useRef<{ lines: readonly string[]; cell: TextCell; heights: RowHeights } | null>(null);
+function heightsFor(
+  kept: { current: KeptHeights | null },
+  lines: readonly string[],
+  count: number,
+  cell: TextCell,
+): RowHeights {
   let k = kept.current;
   if (!k || k.lines !== lines || k.cell !== cell || count < k.heights.length) {
     k = { lines, cell, heights: new RowHeights() };
@@ -136,11 +146,17 @@ function scrollTargetOf(
   bars: RefObject<HTMLDivElement | null>,
   rowPx: () => number,
 ): ScrollTarget {
+  // Set at a slide's first write: a glide leaves the rows where they are until it has ended, so
+  // it needs no class (whose change would restyle every row twice a tick).
+  let sliding = false;
   return {
     get scrollTop() {
       return scroller.scrollTop;
     },
     set scrollTop(value: number) {
+      if (sliding && !scroller.classList.contains('zelt-logs-sliding')) {
+        scroller.classList.add('zelt-logs-sliding');
+      }
       scroller.scrollTop = value;
       follow();
     },
@@ -153,7 +169,8 @@ function scrollTargetOf(
     // While the list slides under a resting pointer, its rows take no hover: every frame would
     // otherwise hit-test other rows and send pointer events to them for nothing.
     slide(running: boolean) {
-      scroller.classList.toggle('zelt-logs-sliding', running);
+      sliding = running;
+      if (!running) scroller.classList.remove('zelt-logs-sliding');
     },
     glide(distance, durationMs, curve, landed) {
       return glideOver(scroller, bars.current, rowPx(), distance, durationMs, curve, landed);
@@ -170,11 +187,20 @@ function windowOf(
   return new RowWindow(scroller, extentRef.current!, rowsRef.current!, sourceRef.current);
 }
 
+/** Lines appended to the list shown, told as they come, without a render. */
+export interface LineFeed {
+  subscribe(listener: () => void): () => void;
+  /** The list now: the one shown, appended to in place, or a new one (which comes as a render). */
+  readonly lines: readonly string[];
+}
+
 interface Props {
   /** Appended to in place; `count` says how much of it to show, a new array means a new list. */
   lines: readonly string[];
   count: number;
   scrollCtrl: ScrollController;
+  /** Where given, lines appended to `lines` reach the rows directly, with no render of the list. */
+  feed?: LineFeed;
 }
 
 /**
@@ -183,13 +209,14 @@ interface Props {
  * are built by hand (`RowWindow`): a scroll builds the rows at the new position synchronously,
  * without a render, and new lines render only this component.
  */
-export function LogList({ lines, count, scrollCtrl }: Props) {
+export function LogList({ lines, count, scrollCtrl, feed }: Props) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const extentRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLUListElement>(null);
   const probeRef = useRef<HTMLDivElement>(null);
   const { cell, viewPx } = useGeometry(scrollerRef, probeRef);
-  const heights = useRowHeights(lines, count, cell);
+  const keptRef = useRef<KeptHeights | null>(null);
+  const heights = heightsFor(keptRef, lines, count, cell);
   const source: RowSource = { lines, count, heights, viewPx };
   const sourceRef = useRef(source);
   sourceRef.current = source;
@@ -268,6 +295,25 @@ export function LogList({ lines, count, scrollCtrl }: Props) {
     windowRef.current ??= windowOf(scrollerRef.current!, extentRef, rowsRef, sourceRef);
     windowRef.current.update(sourceRef.current);
   });
+
+  // Lines appended to the list shown: a tick of a live log costs its lines' heights and the rows
+  // that change, not a render. A new list, or the first lines (the empty text goes), come as one.
+  useLayoutEffect(() => {
+    if (!feed) return;
+    return feed.subscribe(() => {
+      const shown = sourceRef.current;
+      const now = feed.lines;
+      if (now !== shown.lines || shown.count === 0 || now.length <= shown.count) return;
+      const source: RowSource = {
+        lines: now,
+        count: now.length,
+        heights: heightsFor(keptRef, now, now.length, cellRef.current),
+        viewPx: shown.viewPx,
+      };
+      sourceRef.current = source;
+      windowRef.current?.update(source);
+    });
+  }, [feed]);
 
   return (
     <>

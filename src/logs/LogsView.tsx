@@ -1,11 +1,10 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { GLYPHS } from '../app/glyphs';
 import { Glyph, PlainIconButton } from '../app/PlainIconButton';
 import { TitleBar } from '../app/TitleBar';
-import { useStateObject } from '../app/useStateObject';
 import { useStateSlice } from '../app/useStateSlice';
-import { LogList } from './LogList';
+import { type LineFeed, LogList } from './LogList';
 import type { LogsState } from './LogsState';
 import { LOGS_TEXTS } from './texts';
 import './logs.css';
@@ -23,10 +22,23 @@ function PauseButton({ state }: { state: LogsState }) {
   );
 }
 
-/** The only part that follows every tick: new lines render the list, not the title bar. */
+/**
+ * The list renders for a new list (Clear, Undo) and for its first lines; lines appended to it
+ * reach its rows through the feed, with no render at all.
+ */
 function LiveLogList({ state }: { state: LogsState }) {
-  useStateObject(state);
-  return <LogList lines={state._logs} count={state._logs.length} scrollCtrl={state._scrollCtrl} />;
+  const lines = useStateSlice(state, (s) => s._logs);
+  useStateSlice(state, (s) => s._logs.length === 0);
+  const feed = useMemo<LineFeed>(
+    () => ({
+      subscribe: (listener) => state.subscribe(listener),
+      get lines() {
+        return state._logs;
+      },
+    }),
+    [state],
+  );
+  return <LogList lines={lines} count={lines.length} scrollCtrl={state._scrollCtrl} feed={feed} />;
 }
 
 /** While the view is held: how many lines came since; a tap goes to the end and follows again. */

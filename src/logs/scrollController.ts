@@ -133,9 +133,10 @@ export class ScrollController {
       const glide = target.glide(distance, durationMs, curve, () => {
         if (this.gliding !== glide) return;
         this.gliding = null;
+        // Over before the write: the write that lands is no step of a slide.
+        this.setSliding(null);
         // Moved since, before its scroll event came: the user has taken the list.
         if (Math.abs(target.scrollTop - from) <= 1) settleAtEnd(target);
-        this.setSliding(null);
       });
       if (glide) {
         this.gliding = glide;
