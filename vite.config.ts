@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { paletteCustomProperties } from './src/app/palette';
 import { chunking } from './vite.chunks';
+import { compileHints } from './vite.compileHints';
 import { demoSubscription } from './vite.demoSubscription';
 
 // Strict policy for the shipped bundle only: the dev server injects inline scripts for hot reload.
@@ -50,7 +51,7 @@ const PALETTE_DECLARATIONS = Object.entries(paletteCustomProperties())
 
 export default defineConfig({
   base: './',
-  plugins: [react(), contentSecurityPolicy(), demoSubscription()],
+  plugins: [react(), contentSecurityPolicy(), demoSubscription(), compileHints()],
   server: { headers: FRAME_HEADERS },
   preview: { headers: FRAME_HEADERS },
   define: { __ZELT_PALETTE_DECLARATIONS__: JSON.stringify(PALETTE_DECLARATIONS) },
