@@ -1,6 +1,5 @@
 import type { Screen } from '../app/Navigator';
 import type { AppServices } from '../app/services';
-import { useStateObject } from '../app/useStateObject';
 import type { ConnectionControl } from '../model/connectionState';
 import type { SettingsStore } from '../store/SettingsStore';
 import { type HomeServers, HomeState } from './HomeState';
@@ -29,7 +28,7 @@ export function createHomeScreen<S extends HomeServers>(
   return { state, render: () => <HomeScreen state={state} pill={pill} /> };
 }
 
+/** The view subscribes to what it shows itself: a second connected renders nothing here. */
 function HomeScreen({ state, pill }: { state: HomeState; pill: ServerPillSlot | undefined }) {
-  useStateObject(state);
   return <HomeView state={state} pill={pill} />;
 }

@@ -5,6 +5,7 @@ import {
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -17,6 +18,7 @@ import { useStateSlice } from '../app/useStateSlice';
 import { ADD_SERVER_TEXTS as A } from '../book/addFromLink';
 import { ConnectionStateEnum } from '../model/connectionState';
 import { afterNextPaint } from '../platform/afterPaint';
+import { setText, useDrawn } from './drawn';
 import { _formatClockTime, _formatTime } from './format';
 import type { HomeState } from './HomeState';
 import { ThroughputGraph } from './ThroughputGraph';
@@ -58,9 +60,9 @@ function useAnimated(controller: WebAnimationController, keyframes: Keyframe[]) 
 export type ServerPillSlot = (props: { serverAddr: string; connecting: boolean }) => ReactNode;
 
 /**
- * The screen's frame redraws only when the screen's state changes; the once-a-second figures (the
- * clock, the counters, the ping line, the graph) each redraw by themselves, so a tick renders the
- * few texts and paths that changed and nothing around them.
+ * The screen's frame renders only when the screen's state changes. The once-a-second figures (the
+ * clock, the counters, the ping line, the graph) are drawn into their own elements as each change
+ * comes, so a tick writes the few texts and paths that changed and renders nothing.
  */
 export const HomeView = memo(function HomeView({ state, pill }: { state: HomeState; pill?: ServerPillSlot }) {
   useStateSlice(state, (s) => s._frameVersion);
@@ -68,6 +70,7 @@ export const HomeView = memo(function HomeView({ state, pill }: { state: HomeSta
   useStateSlice(state, (s) => s._servers._servers.length);
   const cs = state._connectionState;
   const connected = cs === ConnectionStateEnum.connected;
+  const subtitle = useDrawn(state, drawSubtitle);
   return (
     <div className="zelt-home" data-state={cs}>
       <div className="zelt-home-glow zelt-home-glow-primary" aria-hidden />
@@ -87,9 +90,7 @@ export const HomeView = memo(function HomeView({ state, pill }: { state: HomeSta
             <p className="zelt-state-title" role="status" aria-live="polite">
               {stateTitle(state)}
             </p>
-            <p className="zelt-state-subtitle">
-              {connected ? <Figure state={state} read={clockText} /> : T.invitation}
-            </p>
+            <p ref={subtitle} className="zelt-state-subtitle" />
             <StillRunning name={state._stillRunning} state={state} />
             {state._failedAt !== null && <FailureLine at={state._failedAt} state={state} />}
             {state._needsServer && <AddServerCard state={state} />}
@@ -108,15 +109,21 @@ export const HomeView = memo(function HomeView({ state, pill }: { state: HomeSta
   );
 });
 
-const clockText = (s: HomeState) => _formatTime(s._sessionSeconds);
-const downloadText = (s: HomeState) => s._downloadText;
-const uploadText = (s: HomeState) => s._uploadText;
-const pingText = (s: HomeState) => s._pingText;
-const pingColor = (s: HomeState) => s._pingColor;
+const drawSubtitle = (el: HTMLElement, s: HomeState) =>
+  setText(
+    el,
+    s._connectionState === ConnectionStateEnum.connected ? _formatTime(s._sessionSeconds) : T.invitation,
+  );
+const drawDownload = (el: HTMLElement, s: HomeState) => setText(el, s._downloadText);
+const drawUpload = (el: HTMLElement, s: HomeState) => setText(el, s._uploadText);
 
-/** One of the once-a-second texts: a text node redrawn when, and only when, it changes. */
-function Figure({ state, read }: { state: HomeState; read: (s: HomeState) => string }) {
-  return useStateSlice(state, read);
+/** The ping line and its colour; empty until the card may hold its texts. */
+function pingDrawer(filled: boolean) {
+  let color: string | null = null;
+  return (el: HTMLElement, s: HomeState) => {
+    setText(el, filled ? s._pingText : '');
+    if (s._pingColor !== color) el.style.color = color = s._pingColor;
+  };
 }
 
 /** While the running tunnel has other settings than those saved: which server it runs, and a way to apply them. */
@@ -281,6 +288,10 @@ const InfoBlock = memo(function InfoBlock({
   state: HomeState;
 }) {
   const filled = useFilledAfterPaint(shown);
+  const ping = useDrawn(
+    state,
+    useMemo(() => pingDrawer(filled), [filled]),
+  );
   return (
     <div
       className={`zelt-info${shown ? ' is-shown' : ''}${filled ? '' : ' is-unfilled'}`}
@@ -298,7 +309,7 @@ const InfoBlock = memo(function InfoBlock({
       <div className="zelt-test-card">
         <div className="zelt-test-text">
           <p className="zelt-test-label">{filled && T.connectionTest}</p>
-          <PingLine state={state} filled={filled} />
+          <p ref={ping} className="zelt-ping" />
         </div>
         {testing ? (
           <span className="zelt-spinner" role="progressbar" aria-label={T.testingPing} />
@@ -317,16 +328,6 @@ const InfoBlock = memo(function InfoBlock({
   );
 });
 
-/** The last round trip, in its colour; its own leaf, as it changes with most metrics answers. */
-function PingLine({ state, filled }: { state: HomeState; filled: boolean }) {
-  const color = useStateSlice(state, pingColor);
-  return (
-    <p className="zelt-ping" style={{ color }}>
-      {filled && <Figure state={state} read={pingText} />}
-    </p>
-  );
-}
-
 const MetricsBar = memo(function MetricsBar({
   state,
   connected,
@@ -338,28 +339,13 @@ const MetricsBar = memo(function MetricsBar({
   const bar = useStackedMark();
   return (
     <section ref={bar} className="zelt-metrics" aria-label={T.traffic}>
-      {connected && <LiveThroughput state={state} />}
-      <Metric
-        kind="download"
-        icon="arrowDown"
-        label={T.download}
-        value={<Figure state={state} read={downloadText} />}
-      />
+      {connected && <ThroughputGraph state={state} />}
+      <Metric kind="download" icon="arrowDown" label={T.download} state={state} draw={drawDownload} />
       <div className="zelt-metrics-divider" />
-      <Metric
-        kind="upload"
-        icon="arrowUp"
-        label={T.upload}
-        value={<Figure state={state} read={uploadText} />}
-      />
+      <Metric kind="upload" icon="arrowUp" label={T.upload} state={state} draw={drawUpload} />
     </section>
   );
 });
-
-/** The graph, drawn again with each new series and with nothing else. */
-function LiveThroughput({ state }: { state: HomeState }) {
-  return <ThroughputGraph series={useStateSlice(state, (s) => s._throughput)} />;
-}
 
 /**
  * Marks the bar `is-stacked` while Upload stands under Download (large text, a narrow screen,
@@ -384,13 +370,16 @@ function Metric({
   kind,
   icon,
   label,
-  value,
+  state,
+  draw,
 }: {
   kind: 'download' | 'upload';
   icon: 'arrowDown' | 'arrowUp';
   label: string;
-  value: ReactNode;
+  state: HomeState;
+  draw: (el: HTMLElement, s: HomeState) => void;
 }) {
+  const value = useDrawn(state, draw);
   return (
     <div className="zelt-metric">
       <div className={`zelt-metric-icon is-${kind}`} aria-hidden>
@@ -398,7 +387,7 @@ function Metric({
       </div>
       <div>
         <p className="zelt-metric-label">{label}</p>
-        <p className="zelt-metric-value">{value}</p>
+        <p ref={value} className="zelt-metric-value" />
       </div>
     </div>
   );
