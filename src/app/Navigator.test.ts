@@ -102,6 +102,44 @@ describe('Navigator', () => {
     expect(events).toEqual(['dispose twice', 'dispose settings', 'dispose logs']);
   });
 
+  it('an overlay keeps the root in sight, is answered at once when closed, and is drawn until its way out has played', async () => {
+    const events: string[] = [];
+    const nav = new Navigator();
+    const home = screen('home', events);
+    nav.setRoot(home);
+    const sheet: Screen<Probe> = { ...screen('sheet', events), overlay: true };
+    const answer = nav.open<string>(home.state, sheet);
+    expect(nav.top?.screen).toBe(sheet);
+    expect(nav.rootInSight).toBe(true);
+    sheet.state.close('chosen');
+    expect(await answer).toBe('chosen');
+    expect(events).toEqual(['dispose sheet']);
+    expect(nav.depth).toBe(1);
+    expect(nav.leaving.map((e) => e.screen)).toEqual([sheet]);
+    // Home opens the next screen while the sheet is still on its way out.
+    const settings = screen('settings', events);
+    void nav.open(home.state, settings);
+    expect(nav.top?.screen).toBe(settings);
+    expect(nav.rootInSight).toBe(false);
+    nav.exited(nav.leaving[0]!);
+    expect(nav.leaving).toEqual([]);
+    // A full screen is gone as soon as it closes.
+    nav.pop();
+    expect(nav.leaving).toEqual([]);
+  });
+
+  it('popToFirst closes an overlay too, and a new root drops what was on its way out', () => {
+    const events: string[] = [];
+    const nav = new Navigator();
+    nav.setRoot(screen('home', events));
+    void nav.push({ ...screen('sheet', events), overlay: true });
+    nav.popToFirst();
+    expect(events).toEqual(['dispose sheet']);
+    expect(nav.leaving).toHaveLength(1);
+    nav.setRoot(screen('home again', events));
+    expect(nav.leaving).toEqual([]);
+  });
+
   it('drops state updates of a disposed screen', () => {
     const probe = new Probe('x', []);
     let renders = 0;

@@ -5,6 +5,11 @@ import type { StateObject } from './StateObject';
 export interface Screen<S extends StateObject = StateObject> {
   readonly state: S;
   readonly render: () => ReactNode;
+  /**
+   * Drawn over the screen under it (a sheet), which stays in sight, inert, beneath. Once closed it
+   * is drawn on, inert, until its view has played its way out and says so (`useScreenExit`).
+   */
+  readonly overlay?: boolean;
 }
 
 export interface StackEntry {
@@ -22,6 +27,8 @@ export interface StackEntry {
  */
 export class Navigator extends Observable {
   private stack: readonly StackEntry[] = [];
+  /** Closed overlays whose view is still playing its way out. */
+  private leavingEntries: readonly StackEntry[] = [];
   private nextKey = 1;
   private focusTarget: HTMLElement | null = null;
   /** Openers with a screen still loading: a second tap meanwhile opens nothing more. */
@@ -31,9 +38,32 @@ export class Navigator extends Observable {
     return this.stack;
   }
 
+  /** Closed overlays still drawn while they play their way out, oldest first. */
+  get leaving(): readonly StackEntry[] {
+    return this.leavingEntries;
+  }
+
+  /** A closed overlay's view has played its way out: it is drawn no more. */
+  exited(entry: StackEntry): void {
+    if (!this.leavingEntries.includes(entry)) return;
+    this.leavingEntries = this.leavingEntries.filter((e) => e !== entry);
+    this.notify();
+  }
+
   setRoot(screen: Screen): void {
     this.stack = [{ key: this.nextKey++, screen, opener: null, resolve: () => {} }];
+    this.leavingEntries = [];
     this.notify();
+  }
+
+  /** The root screen's state (home). */
+  get root(): StateObject | undefined {
+    return this.stack[0]?.screen.state;
+  }
+
+  /** No full screen covers the root: it is in sight, under overlays at most. */
+  get rootInSight(): boolean {
+    return this.stack.every((entry, i) => i === 0 || entry.screen.overlay === true);
   }
 
   /**
@@ -119,6 +149,7 @@ export class Navigator extends Observable {
     const entry = this.stack[this.stack.length - 1]!;
     entry.screen.state.dispose();
     this.stack = this.stack.slice(0, -1);
+    if (entry.screen.overlay) this.leavingEntries = [...this.leavingEntries, entry];
     entry.resolve(result);
     this.focusTarget = entry.opener as HTMLElement | null;
   }

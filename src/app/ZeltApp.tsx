@@ -1,7 +1,8 @@
 import { memo, type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { Messenger } from './Messenger';
-import type { Screen } from './Navigator';
+import type { Navigator, Screen, StackEntry } from './Navigator';
+import { type ScreenExit, ScreenExitContext } from './screenExit';
 import { type AppServices, ServicesContext } from './services';
 
 const PRELOAD_AFTER_MS = 300;
@@ -56,6 +57,16 @@ export class ZeltApp {
   ) {}
 }
 
+/** What each drawn entry is told of its way out; one object per entry and phase, so views stay put. */
+const exits = new WeakMap<StackEntry, ScreenExit>();
+function exitOf(navigator: Navigator, entry: StackEntry, leaving: boolean): ScreenExit {
+  const known = exits.get(entry);
+  if (known?.leaving === leaving) return known;
+  const exit: ScreenExit = { leaving, exited: leaving ? () => navigator.exited(entry) : () => {} };
+  exits.set(entry, exit);
+  return exit;
+}
+
 function ScreenStack({ services }: { services: AppServices }) {
   const { navigator } = services;
   useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
@@ -66,21 +77,34 @@ function ScreenStack({ services }: { services: AppServices }) {
   useLayoutEffect(() => {
     const target = navigator.takeFocusTarget();
     const active = document.activeElement;
-    const lost = active === null || active === document.body || !active.isConnected;
+    // Focus left in a closed overlay playing its way out is lost too: nothing there takes keys.
+    const lost =
+      active === null ||
+      active === document.body ||
+      !active.isConnected ||
+      active.closest('[inert]') !== null;
     if (target?.isConnected && lost) target.focus();
   });
+  // The top full screen is in sight, and the overlays over it; closed overlays play their way out
+  // after the stack, in one list so that each keeps its place in the tree.
+  let lowestShown = entries.length - 1;
+  while (lowestShown > 0 && entries[lowestShown]!.screen.overlay) lowestShown--;
   return (
     <>
-      {entries.map((entry, i) => {
+      {[...entries, ...navigator.leaving].map((entry, i) => {
+        const leaving = i >= entries.length;
         const isTop = i === entries.length - 1;
+        const pushed = i > 0 ? 'zelt-screen zelt-screen-pushed' : 'zelt-screen';
         return (
           <div
             key={entry.key}
-            className={i > 0 ? 'zelt-screen zelt-screen-pushed' : 'zelt-screen'}
-            hidden={!isTop}
+            className={entry.screen.overlay ? 'zelt-overlay' : pushed}
+            hidden={!leaving && i < lowestShown}
             inert={!isTop}
           >
-            <ScreenContent screen={entry.screen} themed={i > 0} />
+            <ScreenExitContext.Provider value={exitOf(navigator, entry, leaving)}>
+              <ScreenContent screen={entry.screen} themed={i > 0} />
+            </ScreenExitContext.Provider>
           </div>
         );
       })}

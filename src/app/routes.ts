@@ -15,6 +15,11 @@ export interface ScreenRoutes {
   logs(): Opening;
   /** Answers the scanned share link, or nothing. */
   qrScanner(): Opening;
+  /**
+   * The "Servers" sheet over home. `servers` is the servers feature's state of the kept servers,
+   * which the sheet shows and edits; the composition root knows its type.
+   */
+  serversSheet(servers: object): Opening;
   /** Fetches screens' code ahead, so that the screens a user is one tap away from open at once. */
   preload(...names: ReadonlyArray<ScreenName>): void;
 }

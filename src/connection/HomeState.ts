@@ -27,7 +27,7 @@ export interface ReconnectOffer {
   readonly action: { readonly label: string; readonly run: () => void };
 }
 
-/** The kept servers as home hosts them (the pill and its sheet); the composition root builds them. */
+/** The kept servers on home (the pill, and the sheet they open over it); the composition root builds them. */
 export interface HomeServers {
   readonly _servers: readonly unknown[];
   /** Back closes what the servers hold open. */
@@ -130,6 +130,7 @@ export class HomeState extends StateObject {
       openSettings: () => void this._openSettings(),
       pasteLink: () => this._pasteLink(),
       scanLink: () => this._scanLink(),
+      subscribe: (listener) => this.subscribe(listener),
     });
     this.own(() => this._servers.dispose());
     this._serverAddr = prefs.getString('server_addr') ?? HOME_DEFAULTS.server_addr;
@@ -155,11 +156,12 @@ export class HomeState extends StateObject {
       this._spinController.dispose();
     });
     this.own(services.lifecycle.onShown(() => void this._checkOnResume()));
-    // Rings and glow turning under a covering screen would cost a frame each vsync for nothing.
+    // Rings and glow turning under a covering screen would cost a frame each vsync for nothing (a
+    // sheet over home leaves them in sight).
     const { navigator } = services;
     this.own(
       navigator.subscribe(() => {
-        const covered = navigator.depth > 1 && navigator.top?.screen.state !== this;
+        const covered = !navigator.rootInSight;
         this._pulseController.setOutOfSight(covered);
         this._spinController.setOutOfSight(covered);
       }),

@@ -23,4 +23,6 @@ export interface ConnectionControl {
   pasteLink?(): Promise<void>;
   /** "Scan QR code": the scanner, and the link it reads imported the same way. */
   scanLink?(): Promise<void>;
+  /** Calls `listener` after each change of the connection's state; answers the unsubscribe. */
+  subscribe?(listener: () => void): () => void;
 }

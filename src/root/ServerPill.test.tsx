@@ -1,15 +1,21 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { keepImportedServer } from '../book/serverStore';
+import { createServersSheet } from '../servers/ServersSheet';
 import { makeServices, memoryStore } from '../test/fakes';
+import { renderApp } from '../test/renderApp';
+import { stubRoutes } from '../test/stubRoutes';
 import { createHome } from './home';
 
 const values = (serverAddr: string, accessKey: string) =>
   ({ serverAddr, accessKey, sni: '', pbk: '', sid: '', transportMode: 'udp', ownDns: false }) as const;
 
 async function mount({ servers, connecting = false }: { servers: boolean; connecting?: boolean }) {
-  const services = makeServices({ isRunning: () => false });
+  const services = makeServices(
+    { isRunning: () => false },
+    { ...stubRoutes(), serversSheet: createServersSheet },
+  );
   const prefs = await memoryStore();
   prefs.setString('server_addr', 'b.example:2');
   prefs.setString('access_key', 'secret-b');
@@ -20,9 +26,9 @@ async function mount({ servers, connecting = false }: { servers: boolean; connec
     prefs.setString('servers', '[]');
   }
   const { home } = createHome(services, prefs);
-  render(home.render());
+  renderApp(home, services, prefs);
   if (connecting) await act(async () => void home.state._toggleConnection());
-  return { home, user: userEvent.setup() };
+  return { home, services, user: userEvent.setup() };
 }
 
 describe('the server button on home', () => {
@@ -53,5 +59,16 @@ describe('the server button on home', () => {
     expect(within(sheet).getByRole('button', { name: /^Alpha/ })).toHaveAttribute('aria-disabled', 'true');
     expect(sheet).toHaveAccessibleDescription(/Wait until the connection is made/);
     expect(within(sheet).getByRole('button', { name: 'More options for Alpha' })).toBeEnabled();
+  });
+
+  it('the open sheet follows home: once the connection is made its entries take a choice again', async () => {
+    const { services, user } = await mount({ servers: true, connecting: true });
+    await user.click(screen.getByRole('button', { name: 'Server: Bravo' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Servers' });
+    const alpha = within(sheet).getByRole('button', { name: /^Alpha/ });
+    expect(alpha).toHaveAttribute('aria-disabled', 'true');
+    services.transport.handlers.isRunning = () => true;
+    await waitFor(() => expect(alpha).not.toHaveAttribute('aria-disabled'), { timeout: 3000 });
+    expect(sheet).not.toHaveAccessibleDescription(/Wait until the connection is made/);
   });
 });

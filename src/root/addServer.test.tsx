@@ -1,9 +1,11 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ADD_SERVER_TEXTS as A } from '../book/addFromLink';
 import { readServers } from '../book/serverStore';
+import { createServersSheet } from '../servers/ServersSheet';
 import { makeServices, memoryStore } from '../test/fakes';
+import { renderApp } from '../test/renderApp';
 import { stubRoutes } from '../test/stubRoutes';
 import { createHome } from './home';
 
@@ -11,12 +13,12 @@ const ALPHA = 'zelt://ka@a.example:1#Alpha';
 const BRAVO = 'zelt://kb@b.example:2#Bravo';
 
 async function mount() {
-  const routes = stubRoutes();
+  // The sheet is the real one; the screens it opens are stubs that say they were opened.
+  const routes = { ...stubRoutes(), serversSheet: createServersSheet };
   const services = { ...makeServices({ isRunning: () => false }), routes };
   const prefs = await memoryStore();
   const { home } = createHome(services, prefs);
-  services.navigator.setRoot(home);
-  render(home.render());
+  renderApp(home, services, prefs);
   return { services, prefs, user: userEvent.setup() };
 }
 

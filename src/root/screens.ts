@@ -1,6 +1,7 @@
 import type { Screen } from '../app/Navigator';
 import type { ScreenName, ScreenRoutes } from '../app/routes';
 import type { AppServices } from '../app/services';
+import type { ServersState } from '../servers/ServersState';
 import type { SettingsStore } from '../store/SettingsStore';
 
 const CODE = {
@@ -8,6 +9,7 @@ const CODE = {
   appRouting: () => import('../routing/AppRoutingScreen'),
   logs: () => import('../logs/LogsScreen'),
   qrScanner: () => import('../scanner/QRScannerScreen'),
+  serversSheet: () => import('../servers/ServersSheet'),
 } satisfies Record<ScreenName, () => Promise<unknown>>;
 
 type Name = ScreenName;
@@ -48,6 +50,8 @@ export function createRoutes(services: () => AppServices, prefs: SettingsStore):
     appRouting: () => build('appRouting', (code) => code.createAppRoutingScreen(services(), prefs)),
     logs: () => build('logs', (code) => code.createLogsScreen(services())),
     qrScanner: () => build('qrScanner', (code) => code.createQRScannerScreen(services())),
+    serversSheet: (servers) =>
+      build('serversSheet', (code) => code.createServersSheet(servers as ServersState)),
     preload: (...names) => {
       for (const name of names) void load(name).catch(() => {});
     },

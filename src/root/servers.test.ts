@@ -18,6 +18,7 @@ import { SETTINGS_DEFAULTS } from '../store/keys';
 import { SettingsStore } from '../store/SettingsStore';
 import { fakeCipher, makeServices, memoryStore } from '../test/fakes';
 import { MemoryBackend } from '../test/memoryBackend';
+import { placeholderScreen } from '../test/placeholderScreen';
 
 const noHost = {
   connectionState: () => ConnectionStateEnum.disconnected,
@@ -280,8 +281,11 @@ describe('rename and delete', () => {
 
   it('through the sheet: a blank name keeps the old one; the last delete closes the sheet', async () => {
     const { prefs, a, b } = await twoServers();
-    const state = new ServersState(prefs, makeServices(), noHost);
+    const services = makeServices();
+    services.navigator.setRoot(placeholderScreen('home'));
+    const state = new ServersState(prefs, services, noHost);
     state._openSheet();
+    expect(state._sheetOpen).toBe(true);
     state._openDialog('rename', a.id);
     await state._rename('   ');
     expect(names(state._servers)).toEqual(['A', 'B']);
@@ -373,6 +377,7 @@ describe('rename and delete', () => {
     it('the last server deleted and brought back reopens nothing but is kept again', async () => {
       const { prefs } = await importLinks(['zelt://ka@a.example#A']);
       const services = makeServices();
+      services.navigator.setRoot(placeholderScreen('home'));
       const state = new ServersState(prefs, services, noHost);
       state._openSheet();
       await confirmDelete(state, state._servers[0]!.id);

@@ -1,9 +1,12 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { keepImportedServer } from '../book/serverStore';
 import { ChannelError } from '../channel/ChannelError';
+import { createServersSheet } from '../servers/ServersSheet';
 import { type Handler, makeServices, memoryStore } from '../test/fakes';
+import { renderApp } from '../test/renderApp';
+import { stubRoutes } from '../test/stubRoutes';
 import { createHome } from './home';
 
 const values = (serverAddr: string, accessKey: string) =>
@@ -12,7 +15,10 @@ const addressOf = (args?: Record<string, string>) => JSON.parse(args!.configJson
 
 /** Home with Alpha and Bravo kept and the sheet open; `testDelay` answers as given. */
 async function openSheet(testDelay: Handler, kept?: (ids: { alpha: string; bravo: string }) => string) {
-  const services = makeServices({ isRunning: () => false, testDelay });
+  const services = makeServices(
+    { isRunning: () => false, testDelay },
+    { ...stubRoutes(), serversSheet: createServersSheet },
+  );
   const prefs = await memoryStore();
   // Bravo, imported last, is active: the form holds its values.
   prefs.setString('server_addr', 'b.example:2');
@@ -21,7 +27,7 @@ async function openSheet(testDelay: Handler, kept?: (ids: { alpha: string; bravo
   const bravo = keepImportedServer(prefs, values('b.example:2', 'secret-b'), 'Bravo').id;
   if (kept) prefs.setString('server_delays', kept({ alpha, bravo }));
   const { home } = createHome(services, prefs);
-  render(home.render());
+  renderApp(home, services, prefs);
   const user = userEvent.setup();
   await act(async () => {});
   await user.click(screen.getByRole('button', { name: /^Server: / }));

@@ -47,6 +47,8 @@ async function setup(state: ConnectionStateEnum) {
   prefs.setBool('use_provider_dns', true);
   const { home: screen, servers } = createHome(services, prefs);
   const home = screen.state;
+  // The sheet opens over home.
+  services.navigator.setRoot(screen);
   await vi.advanceTimersByTimeAsync(0);
   if (state === connecting) {
     services.transport.handlers.isRunning = () => false;
@@ -141,6 +143,7 @@ describe('switching servers on home', () => {
   it('choosing the active server only closes the sheet', async () => {
     const { servers, services } = await setup(connected);
     servers._openSheet();
+    expect(servers._sheetOpen).toBe(true);
     await servers._switchTo(servers._activeId);
     expect(servers._sheetOpen).toBe(false);
     expect(services.transport.calls).toEqual([]);

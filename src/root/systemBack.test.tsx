@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Screen } from '../app/Navigator';
 import { wireSystemBack } from '../app/systemBack';
+import { keepImportedServer } from '../book/serverStore';
 import type { HomeState } from '../connection/HomeState';
 import { createLogsScreen } from '../logs/LogsScreen';
 import { createAppRoutingScreen } from '../routing/AppRoutingScreen';
@@ -19,10 +20,10 @@ async function rig() {
     prefs,
   );
   wireSystemBack(services.lifecycle, services.navigator, services.messenger);
-  const { home } = createHome(services, prefs);
+  const { home, servers } = createHome(services, prefs);
   services.navigator.setRoot(home);
   const settings = createSettingsScreen(services, prefs);
-  return { services, prefs, home, settings };
+  return { services, prefs, home, servers, settings };
 }
 
 type Rig = Awaited<ReturnType<typeof rig>>;
@@ -91,6 +92,22 @@ describe('hardware back on every screen and dialog', () => {
     const result = open(r, createQRScannerScreen(r.services));
     back(r.services);
     expect(await result).toBeUndefined();
+  });
+
+  it('on the servers sheet: closes its dialog, then the sheet; home stays', async () => {
+    const r = await rig();
+    const values = { serverAddr: 'a.example:1', accessKey: 'k', sni: '', pbk: '', sid: '' } as const;
+    const { id } = keepImportedServer(r.prefs, { ...values, transportMode: 'udp', ownDns: false }, 'Alpha');
+    r.servers._openSheet();
+    await vi.waitFor(() => expect(r.servers._sheetOpen).toBe(true));
+    r.servers._openDialog('rename', id);
+    expect(back(r.services)).toBe(true);
+    expect(r.servers._dialog).toBeNull();
+    expect(r.servers._sheetOpen).toBe(true);
+    expect(back(r.services)).toBe(true);
+    expect(r.servers._sheetOpen).toBe(false);
+    expect(topState(r.services)).toBe(r.home.state);
+    expect(back(r.services)).toBe(false);
   });
 
   it.each<[string, (r: Rig) => Promise<() => boolean>]>([

@@ -1,16 +1,13 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
 import { Icon } from '../app/icons';
 import { useStateObject } from '../app/useStateObject';
 import type { ServersState } from './ServersState';
 import { SERVER_TEXTS } from './texts';
 import './servers.css';
 
-// The sheet and its dialogs need the component library; home draws without it until they open.
-const ServersSheet = lazy(() => import('./ServersSheet'));
-
 /**
- * The active server on home: a button opening the "Servers" sheet. Drawn only while servers are
- * kept; without them home shows its plain address pill.
+ * The active server on home: a button opening the "Servers" sheet over home (a screen of its own,
+ * with the component library in its code). Drawn only while servers are kept; without them home
+ * shows its plain address pill.
  */
 export function ServerPill({
   servers,
@@ -22,10 +19,6 @@ export function ServerPill({
   connecting: boolean;
 }) {
   useStateObject(servers);
-  const [sheetWanted, setSheetWanted] = useState(false);
-  useEffect(() => {
-    if (servers._sheetOpen) setSheetWanted(true);
-  }, [servers._sheetOpen]);
   if (servers._servers.length === 0) return null;
   const active = servers._active;
   // With no server active (it was deleted) the form's address stands in, as before servers.
@@ -50,11 +43,6 @@ export function ServerPill({
         </span>
       </button>
       {active && servers.services.subscriptions.quotaLine(active.id)}
-      {(sheetWanted || servers._sheetOpen) && (
-        <Suspense fallback={null}>
-          <ServersSheet servers={servers} />
-        </Suspense>
-      )}
     </>
   );
 }

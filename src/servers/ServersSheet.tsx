@@ -20,8 +20,10 @@ import {
 import { type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { MessageBarHost } from '../app/MessageBarHost';
 import type { Messenger } from '../app/Messenger';
-import { Themed } from '../app/MuiLayer';
 import { NameForm } from '../app/NameForm';
+import type { Screen } from '../app/Navigator';
+import { StateObject } from '../app/StateObject';
+import { useScreenExit } from '../app/screenExit';
 import { useStateObject } from '../app/useStateObject';
 import { ADD_SERVER_TEXTS as A } from '../book/addFromLink';
 import { SERVER_NAME_MAX, type Server } from '../book/server';
@@ -32,10 +34,40 @@ import { ShareDialog } from './ShareDialog';
 import { SERVER_TEXTS as T } from './texts';
 import { WindowedList } from './WindowedList';
 
+/** The sheet's own screen state: what it shows lives in the kept servers' state, home's part. */
+class ServersSheetState extends StateObject {
+  constructor(readonly servers: ServersState) {
+    super();
+    this.own(() => servers._sheetClosed());
+  }
+
+  /** Back closes the sheet's dialogs first, then the sheet. */
+  override onBack(): boolean {
+    return this.servers.onBack();
+  }
+}
+
+/** The "Servers" sheet, drawn over home (which stays in sight beneath it). */
+export function createServersSheet(servers: ServersState): Screen {
+  return {
+    state: new ServersSheetState(servers),
+    overlay: true,
+    render: () => <ServersSheet servers={servers} />,
+  };
+}
+
 /** The "Servers" sheet over home, with each entry's menu and the rename, delete and share dialogs. */
-export default function ServersSheet({ servers }: { servers: ServersState }) {
+function ServersSheet({ servers }: { servers: ServersState }) {
   useStateObject(servers);
-  // Drawn again with home too, whose connection decides it.
+  // Drawn closed first, so that it slides in; once closed it slides out before it is gone.
+  const { leaving, exited } = useScreenExit();
+  const [entered, setEntered] = useState(false);
+  useEffect(() => setEntered(true), []);
+  useEffect(() => {
+    if (leaving && !entered) exited();
+  }, [leaving, entered, exited]);
+  const open = entered && !leaving;
+  // Home's connection decides it; the servers' state is told when it changes.
   const lock = servers._lock;
   const locked = lock !== null;
   const delays = useStateObject(servers._delays);
@@ -67,7 +99,7 @@ export default function ServersSheet({ servers }: { servers: ServersState }) {
     const index = refocus.current;
     if (index === null || servers._dialog !== null) return;
     refocus.current = null;
-    if (!servers._sheetOpen) return;
+    if (leaving) return;
     const entries = sheetEntries(scrollRef).filter((e) => !e.classList.contains('Mui-disabled'));
     const target =
       entries[Math.min(index, entries.length - 1)] ?? scrollRef.current?.closest('.zelt-servers-sheet');
@@ -130,11 +162,12 @@ export default function ServersSheet({ servers }: { servers: ServersState }) {
     (s) => s.subscription === undefined || !subscriptions.has(s.subscription),
   );
   return (
-    <Themed>
+    <>
       <Drawer
         anchor="bottom"
-        open={servers._sheetOpen}
+        open={open}
         onClose={() => servers._closeSheet()}
+        ModalProps={{ onTransitionExited: exited }}
         slotProps={{
           paper: {
             className: 'zelt-servers-sheet',
@@ -164,7 +197,7 @@ export default function ServersSheet({ servers }: { servers: ServersState }) {
             {lock === 'stopping' ? T.switchingWhileStopping : T.switchingLocked}
           </p>
         )}
-        {servers._sheetOpen && <SheetMessageBar messenger={servers._messenger} />}
+        {!leaving && <SheetMessageBar messenger={servers._messenger} />}
         {/* One scroller for the ways to add a server (so that with large text the fixed part of the
             sheet stays small), the hand-made servers and every subscription's group; each list
             builds only the entries the scroller shows. */}
@@ -214,7 +247,7 @@ export default function ServersSheet({ servers }: { servers: ServersState }) {
           onClose={() => servers._closeDialog()}
         />
       )}
-    </Themed>
+    </>
   );
 }
 

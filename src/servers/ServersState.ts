@@ -1,4 +1,5 @@
 import type { Messenger } from '../app/Messenger';
+import type { Screen } from '../app/Navigator';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { ServerBook } from '../book/ServerBook';
@@ -15,16 +16,20 @@ export type ServerDialog =
   | { readonly kind: 'delete'; readonly server: Server }
   | { readonly kind: 'share'; readonly server: Server };
 
-/** The kept servers as home shows them: the pill, the "Servers" sheet and its dialogs. */
+/**
+ * The kept servers as home shows them: the pill, the "Servers" sheet (a screen over home, opened
+ * through the navigator) and its dialogs. It lives as long as home; each sheet is drawn from it.
+ */
 export class ServersState extends StateObject {
   _servers: Server[] = [];
   _activeId = '';
-  _sheetOpen = false;
   _dialog: ServerDialog | null = null;
   /** The stored list could not be read whole at start: how many entries were kept, else null. */
   _listKept: number | null = null;
   /** A switch is stopping the tunnel; another waits until it has. */
   private _switching = false;
+  /** The sheet as opened last; open while the navigator holds it. */
+  private _sheet: Screen | null = null;
   private readonly _backHandlers: Array<() => boolean> = [];
   private readonly book: ServerBook;
   /** The delay tests of the kept servers. */
@@ -61,6 +66,14 @@ export class ServersState extends StateObject {
     this._read();
     // The list, the active server and its values change here, from another tab or a late read.
     this.own(this.book.subscribe(() => this._read()));
+    // The sheet is a screen of its own over home: it follows home's connection, which locks its
+    // entries, only when the lock changes (not at every tick of home's clock).
+    let drawnLock = this._lock;
+    this.subscribe(() => (drawnLock = this._lock));
+    const unsubscribe = host.subscribe?.(() => {
+      if (this._lock !== drawnLock) this.setState();
+    });
+    if (unsubscribe) this.own(unsubscribe);
   }
 
   /** The sheet shows the message bar inside itself while open. */
@@ -93,19 +106,39 @@ export class ServersState extends StateObject {
     });
   }
 
+  get _sheetOpen(): boolean {
+    const sheet = this._sheet;
+    return sheet !== null && this.services.navigator.entries.some((e) => e.screen === sheet);
+  }
+
+  /** The sheet opens over home, the root screen, and closes itself through its own state. */
   _openSheet(): void {
+    const { navigator, routes } = this.services;
+    const home = navigator.root;
+    if (!home || this._sheetOpen) return;
     this._read();
-    this.setState(() => (this._sheetOpen = true));
+    const keep = (sheet: Screen) => (this._sheet = sheet);
+    const opening = routes.serversSheet(this);
+    void navigator
+      .open(home, opening instanceof Promise ? opening.then(keep) : keep(opening))
+      .catch(() => {});
   }
 
   /** "Add server": the sheet gives way to the settings' import field. */
   _addServer(): void {
-    this.setState(() => (this._sheetOpen = false));
+    this._closeSheet();
     this.host.openSettings?.();
   }
 
   _closeSheet(): void {
-    this.setState(() => (this._sheetOpen = false));
+    if (this._sheetOpen) this._sheet?.state.close();
+  }
+
+  /** The sheet is gone (closed, or its opening refused): what it showed goes with it. */
+  _sheetClosed(): void {
+    for (const close of this._backHandlers) close();
+    if (this._delays._ask) this._delays._cancelAsk();
+    if (this._dialog) this._closeDialog();
   }
 
   /**
@@ -115,7 +148,7 @@ export class ServersState extends StateObject {
   async _switchTo(id: string): Promise<void> {
     if (this._locked || this._switching) return;
     const server = this._servers.find((s) => s.id === id);
-    this.setState(() => (this._sheetOpen = false));
+    this._closeSheet();
     if (!server || server.id === this._activeId) return;
     this.book.switchTo(server);
     this.host.reload();
@@ -181,10 +214,8 @@ export class ServersState extends StateObject {
     const index = this.book.servers().findIndex((s) => s.id === server.id);
     const wasActive = server.id === this.book.activeId();
     this.book.remove(server.id);
-    this.setState(() => {
-      this._dialog = null;
-      if (this._servers.length === 0) this._sheetOpen = false;
-    });
+    this.setState(() => (this._dialog = null));
+    if (this._servers.length === 0) this._closeSheet();
     this.services.messenger.showMessage(SERVER_TEXTS.deleted(server.name), {
       action: { label: SERVER_TEXTS.undo, run: () => void this._undoDelete(server, index, wasActive) },
     });

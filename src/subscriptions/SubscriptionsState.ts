@@ -67,7 +67,7 @@ export class SubscriptionsState extends StateObject {
     // Back on home after a screen that held updates back (see _updateDue).
     this.own(
       services.navigator.subscribe(() => {
-        if (this._heldBack && services.navigator.depth <= 1) this._updateDue(false);
+        if (this._heldBack && services.navigator.rootInSight) this._updateDue(false);
       }),
     );
     // Subscriptions that arrive late (a retried read) or from another tab are shown, and timed.
@@ -133,9 +133,9 @@ export class SubscriptionsState extends StateObject {
 
   private _updateDue(atStart: boolean): void {
     if (!this.mounted) return;
-    // While a screen is over home the settings form may be open, and its closing save would write
+    // While a full screen is over home the settings form may be open, and its closing save would write
     // over the active server's new values: an update falling due then waits until home is back.
-    this._heldBack = this.services.navigator.depth > 1;
+    this._heldBack = !this.services.navigator.rootInSight;
     if (this._heldBack) return;
     const now = this.services.clock.now();
     for (const s of this._subscriptions) {

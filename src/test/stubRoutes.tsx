@@ -20,7 +20,11 @@ export function stubRoutes(
     (...args: unknown[]): Screen | Promise<Screen> => {
       opened.push({ name, args });
       const make = screens[name] as ((...a: unknown[]) => Screen | Promise<Screen>) | undefined;
-      return make ? make(...args) : placeholderScreen(name);
+      if (make) return make(...args);
+      // The sheet is drawn over home, as the real one is.
+      return name === 'serversSheet'
+        ? { ...placeholderScreen(name), overlay: true }
+        : placeholderScreen(name);
     };
   return {
     opened,
@@ -28,6 +32,7 @@ export function stubRoutes(
     appRouting: route('appRouting'),
     logs: route('logs'),
     qrScanner: route('qrScanner'),
+    serversSheet: route('serversSheet'),
     preload: () => {},
   };
 }
