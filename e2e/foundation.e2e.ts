@@ -17,6 +17,13 @@ test.describe('first start', () => {
     expect(doc.transport.stealth_sni).toBe('gosuslugi.ru');
   });
 
+  test('the font warm-up leaves the page once home is shown, and the faces come in', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('#zelt-font-warmup')).toHaveCount(0);
+    await expect(page.locator('html')).toHaveClass(/zelt-faces/);
+    expect(await page.evaluate(() => document.body.textContent?.includes('Aa0'))).toBe(false);
+  });
+
   test('settings survive a reload and the secrets are not stored in the clear', async ({ page }) => {
     await openApp(page);
     await seedSettings(page, { server_addr: 'vpn.example.net:8443', access_key: 'k-SECRET-123' });

@@ -23,6 +23,11 @@ import { SubscriptionsState } from './subscriptions/SubscriptionsState';
 
 declare const __ZELT_PALETTE_DECLARATIONS__: string;
 
+/** The font lookups of index.html's warm-up are done once a screen has been laid out. */
+function dropFontWarmup(): void {
+  document.getElementById('zelt-font-warmup')?.remove();
+}
+
 /** Runs once the first screen has been painted and the frame after it too. */
 function AfterFirstScreen({ run }: { run: () => void }) {
   useEffect(() => afterNextPaint(run), [run]);
@@ -68,6 +73,7 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
   );
   const app = new ZeltApp(prefs, services);
   const afterFirstScreen = () => {
+    dropFontWarmup();
     platform.firstScreenShown?.();
     // Subscriptions that fell due while the app was closed are updated once home is up.
     subs.start();
@@ -95,6 +101,7 @@ async function main(): Promise<void> {
       platform = capacitorPlatform();
     } catch (error) {
       if (!(error instanceof BridgeMissingError)) throw error;
+      dropFontWarmup();
       createRoot(document.getElementById('root')!).render(<BridgeMissing />);
       return;
     }
@@ -108,6 +115,7 @@ async function main(): Promise<void> {
   // store is only read, for the document to hand back when the checks end.
   if (new URLSearchParams(window.location.search).get('conformance') === '1') {
     const { showConformancePage } = await import('./conformance/ConformancePage');
+    dropFontWarmup();
     platform.firstScreenShown?.();
     showConformancePage(
       document.getElementById('root')!,
