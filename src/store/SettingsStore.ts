@@ -16,6 +16,12 @@ export type ChangeSource = 'here' | 'read' | 'elsewhere';
 
 type ChangeListener = (keys: ReadonlySet<string>, source: ChangeSource) => void;
 
+/** What a change notification says: the keys whose values changed, and where the change came from. */
+interface StoreChange {
+  readonly keys: ReadonlySet<string>;
+  readonly source: ChangeSource;
+}
+
 function sameValue(a: StoredValue | undefined, b: StoredValue): boolean {
   if (typeof a !== 'object' || typeof b !== 'object') return a === b;
   return a.length === b.length && a.every((v, i) => v === b[i]);
@@ -38,7 +44,7 @@ function kindOf(value: unknown): ValueKind | undefined {
  * backend refuses keeps its value in the copy, makes the store `unsaved` and is tried again with
  * the next write or `retrySave`.
  */
-export class SettingsStore extends Observable {
+export class SettingsStore extends Observable<StoreChange> {
   private readonly copy = new Map<string, StoredValue>();
   /** The JSON of what the backend holds under each key, as far as this store knows. */
   private readonly stored = new Map<string, string>();
@@ -62,7 +68,6 @@ export class SettingsStore extends Observable {
   private reading: Promise<boolean> | undefined;
   /** Keys written while the backend could not be read; they live in the copy only. */
   private readonly unreadWrites = new Set<string>();
-  private readonly changeListeners = new Set<ChangeListener>();
 
   private constructor(
     private readonly backend: PreferenceBackend,
@@ -103,8 +108,7 @@ export class SettingsStore extends Observable {
 
   /** Told of every key whose value changed: written here (once per write that changes it), a late read, another tab. */
   onChanged(listener: ChangeListener): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+    return this.observe((change) => listener(change.keys, change.source));
   }
 
   /**
@@ -298,7 +302,7 @@ export class SettingsStore extends Observable {
   }
 
   private emitChange(keys: ReadonlySet<string>, source: ChangeSource): void {
-    for (const listener of this.changeListeners) listener(keys, source);
+    this.notify({ keys, source });
   }
 
   /**
