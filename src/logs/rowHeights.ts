@@ -107,10 +107,12 @@ const TAB_STOP = 8;
  * once built, so an estimate need only be close.
  */
 export function visualLines(text: string, cols: number): number {
-  if (text.length <= cols && text.indexOf('\n') < 0 && text.indexOf('\r') < 0 && text.indexOf('\t') < 0) {
-    return 1;
-  }
   const width = Math.max(1, cols);
+  // Most lines hold no break and no tab: they wrap every `width` characters, counted without a
+  // walk over their characters (a tick of a live log estimates thousands).
+  if (text.indexOf('\n') < 0 && text.indexOf('\r') < 0 && text.indexOf('\t') < 0) {
+    return Math.max(1, Math.ceil(text.length / width));
+  }
   let lines = 1;
   let col = 0;
   for (let i = 0; i < text.length; i++) {
