@@ -15,6 +15,7 @@ export class RowPool<R extends PooledRow> {
   private rows: R[] = [];
   private readonly spare: R[] = [];
   private first = 0;
+  private focusInList = false;
 
   constructor(
     private readonly list: HTMLElement,
@@ -34,6 +35,8 @@ export class RowPool<R extends PooledRow> {
 
   /** The rows for places `start..end`, in order and in the list element. */
   place(start: number, end: number): readonly R[] {
+    // Read once: with the focus outside the list, as it nearly always is, no row needs asking.
+    this.focusInList = holdsFocus(this.list);
     const rows = this.rows;
     const n = Math.max(0, end - start);
     const first = this.first;
@@ -68,7 +71,7 @@ export class RowPool<R extends PooledRow> {
   }
 
   private focusedAt(rows: readonly R[]): number {
-    return rows.findIndex((row) => holdsFocus(row.el));
+    return this.focusInList ? rows.findIndex((row) => holdsFocus(row.el)) : -1;
   }
 
   private take(): R {
@@ -82,7 +85,7 @@ export class RowPool<R extends PooledRow> {
 
   private drop(row: R): void {
     // Reused, a focused row would carry the focus to another place; it goes instead.
-    const reusable = !holdsFocus(row.el);
+    const reusable = !(this.focusInList && holdsFocus(row.el));
     row.el.remove();
     this.dropped(row);
     if (reusable) this.spare.push(row);

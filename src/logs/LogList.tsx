@@ -170,7 +170,9 @@ function scrollTargetOf(
     // otherwise hit-test other rows and send pointer events to them for nothing.
     slide(running: boolean) {
       sliding = running;
-      if (!running) scroller.classList.remove('zelt-logs-sliding');
+      if (!running && scroller.classList.contains('zelt-logs-sliding')) {
+        scroller.classList.remove('zelt-logs-sliding');
+      }
     },
     glide(distance, durationMs, curve, landed) {
       return glideOver(scroller, bars.current, rowPx(), distance, durationMs, curve, landed);
