@@ -242,6 +242,26 @@ describe('redraws while connected', () => {
     expect(perSecond.every((n) => n >= 1)).toBe(true);
   });
 
+  it('one timer a second counts the clock and polls the metrics; while a stop is outstanding the clock goes on alone', async () => {
+    const every = vi.spyOn(globalThis, 'setInterval');
+    const stop = deferred<unknown>();
+    const { home, services } = await setup({
+      isRunning: () => true,
+      getMetrics: metricsAnswer({ bytes_recv: 2048, rtt_ms: 42 }),
+      stopTunnel: () => stop.promise,
+    });
+    const polls = () => services.transport.calls.filter((c) => c.method === 'getMetrics').length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([home._sessionSeconds, polls()]).toEqual([3, 3]);
+    expect(every).toHaveBeenCalledTimes(1);
+    void home._toggleConnection();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([home._sessionSeconds, polls()]).toEqual([5, 3]);
+    stop.resolve(null);
+    await settle();
+    expect(home._sessionTimer?.isActive).toBe(false);
+  });
+
   it('draws the clock by itself, a moment later, while the metrics answer is outstanding', async () => {
     const answer = deferred<string>();
     const { home } = await setup({ isRunning: () => true, getMetrics: () => answer.promise });

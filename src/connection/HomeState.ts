@@ -101,9 +101,11 @@ export class HomeState extends StateObject {
     const { channel, clock, debugLog } = services;
     const shown = () => this.mounted;
     this._attempts = new ConnectionAttempts(channel, clock, shown);
+    // The clock's second also polls the metrics: one timer task a second for both.
     const countSecond = () => {
       if (!this.mounted) return false;
       this._sessionSeconds++;
+      this._metrics.tick();
       return true;
     };
     this._clock = new SessionClock(clock, countSecond, () => this._setFigures());
@@ -169,12 +171,7 @@ export class HomeState extends StateObject {
     void this._checkInitialState();
   }
 
-  /** The 1 s metrics poll of the connected session. */
-  get _metricsTimer(): PeriodicTimer | null {
-    return this._metrics.timer;
-  }
-
-  /** The 1 s connection clock. */
+  /** The 1 s connection clock; its tick also polls the metrics while the session's poll runs. */
   get _sessionTimer(): PeriodicTimer | null {
     return this._clock.timer;
   }
@@ -437,9 +434,9 @@ export class HomeState extends StateObject {
     super.setState(change);
   }
 
-  /** A new metrics session: the first poll one second from now. */
+  /** A new metrics session, polled by the clock's ticks: the first one second from now. */
   _startPollingMetrics(): void {
-    this._metrics.start();
+    this._metrics.start(false);
   }
 
   /** One metrics poll of the connected session. */

@@ -33,6 +33,20 @@ describe('the metrics poll', () => {
     expect(told).toEqual(['figures 7', 'settled', 'figures 7', 'settled', 'figures 7', 'settled']);
   });
 
+  it("driven by its caller's tick: polls on each tick of a running session, never on its own", async () => {
+    const { poller, told } = rig(() => answer({ bytes_recv: 7 }));
+    poller.tick();
+    poller.start(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(told).toEqual([]);
+    poller.tick();
+    await vi.advanceTimersByTimeAsync(0);
+    poller.stop();
+    poller.tick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual(['figures 7', 'settled']);
+  });
+
   it('drops an answer that lands after its session ended, and it counts as no failure of the new one', async () => {
     const late = deferred<string>();
     let calls = 0;

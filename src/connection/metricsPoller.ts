@@ -28,6 +28,8 @@ export class MetricsPoller {
   /** The 1 s poll of the session that runs; null before the first. */
   timer: PeriodicTimer | null = null;
   private session = 0;
+  /** A session runs: tick() polls. */
+  private running = false;
   private failures = 0;
   private troubleTold = false;
 
@@ -40,20 +42,31 @@ export class MetricsPoller {
     private readonly events: MetricsEvents,
   ) {}
 
-  /** A new session: failures counted afresh, the first poll one second from now. */
-  start(): void {
+  /**
+   * A new session: failures counted afresh, the first poll one second from now. With `ownTimer`
+   * false, the caller's own once-a-second tick polls through tick(): one timer task a second
+   * instead of two.
+   */
+  start(ownTimer = true): void {
     this.session++;
     this.failures = 0;
     this.troubleTold = false;
+    this.running = true;
     this.timer?.cancel();
     const session = this.session;
-    this.timer = new PeriodicTimer(this.clock, 1000, () => void this.poll(session));
+    this.timer = ownTimer ? new PeriodicTimer(this.clock, 1000, () => void this.poll(session)) : null;
   }
 
   /** The session is over: no more polls, and the answers of those sent change nothing. */
   stop(): void {
     this.session++;
+    this.running = false;
     this.timer?.cancel();
+  }
+
+  /** The caller's second: one poll of the session that runs, if one runs. */
+  tick(): void {
+    if (this.running) void this.poll();
   }
 
   /** One poll of `session` (the one that runs, unless told). Polls are not serialised. */
