@@ -1,10 +1,9 @@
 import { ADD_SERVER_TEXTS, importLinkIntoBook } from '../book/addFromLink';
 import type { Server } from '../book/server';
-import { describeImportFailure, SHARE_LINK_PREFIX, trimWhiteSpace } from '../links/shareLink';
-import { errorText } from '../model/errorText';
-import { clipboardFailureText } from '../platform/clipboard';
+import { describeImportFailure, SHARE_LINK_PREFIX } from '../links/shareLink';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { MessageAction } from './Messenger';
+import { pastedText } from './pastedText';
 import type { StateObject } from './StateObject';
 import type { AppServices } from './services';
 
@@ -23,23 +22,11 @@ export class ServerAdder {
   ) {}
 
   async pasteLink(): Promise<void> {
-    const { clipboard, messenger, debugLog } = this.services;
-    let text: string;
-    try {
-      text = await clipboard.read();
-    } catch (error) {
-      if (!this.owner.mounted) return;
-      debugLog.log(`Failed to read clipboard: ${errorText(error)}`);
-      messenger.showMessage(clipboardFailureText(error, ADD_SERVER_TEXTS.clipboardUnreadable));
-      return;
-    }
-    if (!this.owner.mounted) return;
-    const link = trimWhiteSpace(text);
-    if (link === '') {
-      messenger.showMessage(ADD_SERVER_TEXTS.clipboardEmpty);
-      return;
-    }
-    await this.importLink(link);
+    const link = await pastedText(this.services, this.owner, {
+      unreadable: ADD_SERVER_TEXTS.clipboardUnreadable,
+      empty: ADD_SERVER_TEXTS.clipboardEmpty,
+    });
+    if (link !== null) await this.importLink(link);
   }
 
   /** The scanner over `opener`; a share link it answers is imported, going back changes nothing. */

@@ -30,17 +30,6 @@ export interface CameraScanner {
 
 export type CameraProblem = 'denied' | 'no-camera' | 'busy' | 'unsupported' | 'decoder' | 'insecure';
 
-/** Why the camera could not scan; `message` is the plain explanation the preview shows. */
-export class CameraUnavailableError extends Error {
-  constructor(
-    readonly problem: CameraProblem,
-    cause?: unknown,
-  ) {
-    super(CAMERA_PROBLEM_TEXT[problem], { cause });
-    this.name = 'CameraUnavailableError';
-  }
-}
-
 export const CAMERA_PROBLEM_TEXT: Readonly<Record<CameraProblem, string>> = {
   denied: 'Camera access is not allowed. Allow the camera for this app to scan a QR code.',
   'no-camera': 'No camera was found on this device.',
@@ -50,6 +39,41 @@ export const CAMERA_PROBLEM_TEXT: Readonly<Record<CameraProblem, string>> = {
   insecure:
     'The camera is not available at this address. Open the app over https or on localhost to scan a QR code.',
 };
+
+interface ProblemError<P> extends Error {
+  readonly problem: P;
+}
+
+interface ProblemErrorClass<P> {
+  new (problem: P, cause?: unknown): ProblemError<P>;
+  readonly prototype: ProblemError<P>;
+}
+
+/**
+ * A kind of failure that names its problem; the message is the plain text the user is shown for
+ * it (the preview's explanation, a message bar).
+ */
+function problemError<P extends string>(
+  name: string,
+  texts: Readonly<Record<P, string>>,
+): ProblemErrorClass<P> {
+  return class extends Error {
+    override readonly name = name;
+    constructor(
+      readonly problem: P,
+      cause?: unknown,
+    ) {
+      super(texts[problem], { cause });
+    }
+  };
+}
+
+/** Why the camera could not scan. */
+export const CameraUnavailableError = problemError<CameraProblem>(
+  'CameraUnavailableError',
+  CAMERA_PROBLEM_TEXT,
+);
+export type CameraUnavailableError = InstanceType<typeof CameraUnavailableError>;
 
 /** Maps what getUserMedia rejects with to the problem the user is told about. */
 export function cameraProblemOf(error: unknown): CameraProblem {
@@ -75,18 +99,11 @@ export function cameraProblemOf(error: unknown): CameraProblem {
 
 export type ImageProblem = 'unreadable' | 'decoder';
 
-/** Why a picked picture could not be searched for codes; `message` is what the user is told. */
-export class ImageScanError extends Error {
-  constructor(
-    readonly problem: ImageProblem,
-    cause?: unknown,
-  ) {
-    super(IMAGE_PROBLEM_TEXT[problem], { cause });
-    this.name = 'ImageScanError';
-  }
-}
-
 export const IMAGE_PROBLEM_TEXT: Readonly<Record<ImageProblem, string>> = {
   unreadable: 'This file could not be opened as an image.',
   decoder: CAMERA_PROBLEM_TEXT.decoder,
 };
+
+/** Why a picked picture could not be searched for codes. */
+export const ImageScanError = problemError<ImageProblem>('ImageScanError', IMAGE_PROBLEM_TEXT);
+export type ImageScanError = InstanceType<typeof ImageScanError>;

@@ -1,15 +1,6 @@
 import SortIcon from '@mui/icons-material/Sort';
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  Tooltip,
-} from '@mui/material';
-import { useId } from 'react';
+import { Button, IconButton, Tooltip } from '@mui/material';
+import { ConfirmDialog } from '../app/ConfirmDialog';
 import { useStateObject } from '../app/useStateObject';
 import type { DelayState } from './DelayState';
 import { type DelayResult, delayTone } from './delay';
@@ -123,24 +114,16 @@ export function FastestButton({ delays, locked }: { delays: DelayState; locked: 
 /** "Test 120 servers?" before a run that large. */
 export function DelayAskDialog({ delays }: { delays: DelayState }) {
   useStateObject(delays);
-  const titleId = useId();
-  const bodyId = useId();
   const ask = delays._ask;
   return (
-    <Dialog
+    <ConfirmDialog
       open={ask !== null}
-      onClose={() => delays._cancelAsk()}
-      aria-labelledby={titleId}
-      aria-describedby={bodyId}
-    >
-      <DialogTitle id={titleId}>{ask ? T.askTitle(ask.ids.length) : ''}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={bodyId}>{T.askBody}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => delays._cancelAsk()}>{T.cancel}</Button>
-        <Button onClick={() => delays._confirmAsk()}>{T.askConfirm}</Button>
-      </DialogActions>
-    </Dialog>
+      title={ask ? T.askTitle(ask.ids.length) : ''}
+      body={T.askBody}
+      cancelLabel={T.cancel}
+      confirmLabel={T.askConfirm}
+      onCancel={() => delays._cancelAsk()}
+      onConfirm={() => delays._confirmAsk()}
+    />
   );
 }

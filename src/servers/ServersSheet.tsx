@@ -5,10 +5,6 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import {
   Button,
   Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   Drawer,
   IconButton,
   ListItem,
@@ -18,6 +14,7 @@ import {
   MenuItem,
 } from '@mui/material';
 import { type RefObject, useEffect, useId, useRef, useState } from 'react';
+import { ConfirmDialog } from '../app/ConfirmDialog';
 import { MessageBarHost } from '../app/MessageBarHost';
 import type { Messenger } from '../app/Messenger';
 import { NameForm } from '../app/NameForm';
@@ -329,39 +326,24 @@ function RenameDialog({ servers }: { servers: ServersState }) {
 function DeleteDialog({ servers, onConfirm }: { servers: ServersState; onConfirm: () => void }) {
   const d = servers._dialog;
   const open = d?.kind === 'delete';
-  const titleId = useId();
-  const bodyId = useId();
   // The text stays while the dialog fades out.
   const [shown, setShown] = useState<Server | null>(null);
   if (open && shown !== d.server) setShown(d.server);
   const server = open ? d.server : shown;
   return (
-    <Dialog
+    <ConfirmDialog
       open={open}
-      onClose={() => servers._closeDialog()}
-      aria-labelledby={titleId}
-      aria-describedby={bodyId}
-      closeAfterTransition={false}
-    >
-      <DialogTitle id={titleId}>{server ? T.deleteTitle(server.name) : ''}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={bodyId}>
-          {T.deleteBody}
-          {server?.id === servers._activeId ? ` ${T.deleteActiveBody}` : ''}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => servers._closeDialog()}>{T.cancel}</Button>
-        <Button
-          color="error"
-          onClick={() => {
-            onConfirm();
-            void servers._confirmDelete();
-          }}
-        >
-          {T.delete}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      title={server ? T.deleteTitle(server.name) : ''}
+      body={`${T.deleteBody}${server?.id === servers._activeId ? ` ${T.deleteActiveBody}` : ''}`}
+      cancelLabel={T.cancel}
+      confirmLabel={T.delete}
+      destructive
+      keysLeaveAtOnce
+      onCancel={() => servers._closeDialog()}
+      onConfirm={() => {
+        onConfirm();
+        void servers._confirmDelete();
+      }}
+    />
   );
 }

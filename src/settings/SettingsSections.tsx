@@ -4,20 +4,9 @@ import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import TerminalIcon from '@mui/icons-material/Terminal';
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Fade,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Tooltip,
-} from '@mui/material';
+import { Button, Fade, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { useId } from 'react';
+import { ConfirmDialog } from '../app/ConfirmDialog';
 import { useControllerText } from '../app/TextController';
 import { HintBelow, HintProbe, useHintBelow } from './FieldHint';
 import { FIELD_RULES } from './fieldRules';
@@ -304,33 +293,28 @@ export function AppRulesCard({ state }: Props) {
   );
 }
 
+const DNS_DIALOG_CLASSES = {
+  dialog: 'zelt-dns-dialog',
+  title: 'zelt-dns-title',
+  body: 'zelt-dns-body',
+  cancel: 'zelt-dns-cancel',
+  confirm: 'zelt-dns-confirm',
+} as const;
+
 export function ProviderDnsDialog({ state }: Props) {
   const D = T.providerDnsDialog;
   return (
-    <Dialog
-      className="zelt-dns-dialog"
+    <ConfirmDialog
       open={state._dnsDialogOpen}
-      onClose={() => state._cancelProviderDns()}
-      aria-labelledby="provider-dns-title"
-      aria-describedby="provider-dns-text"
-    >
-      <DialogTitle id="provider-dns-title" className="zelt-dns-title">
-        {D.title}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText id="provider-dns-text" className="zelt-dns-body">
-          {D.body}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        {/* Focus starts inside the dialog, on the action that changes nothing. */}
-        <Button autoFocus className="zelt-dns-cancel" onClick={() => state._cancelProviderDns()}>
-          {D.cancel}
-        </Button>
-        <Button className="zelt-dns-confirm" onClick={() => state._confirmProviderDns()}>
-          {D.confirm}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      title={D.title}
+      body={D.body}
+      cancelLabel={D.cancel}
+      confirmLabel={D.confirm}
+      // Focus starts inside the dialog, on the action that changes nothing.
+      focusCancel
+      onCancel={() => state._cancelProviderDns()}
+      onConfirm={() => state._confirmProviderDns()}
+      classes={DNS_DIALOG_CLASSES}
+    />
   );
 }

@@ -1,10 +1,9 @@
+import { pastedText } from '../app/pastedText';
 import { StateObject } from '../app/StateObject';
 import type { AppServices } from '../app/services';
 import { TextController } from '../app/TextController';
 import { ServerBook } from '../book/ServerBook';
 import { describeImportFailure, parseShareLink, SHARE_LINK_PREFIX, trimWhiteSpace } from '../links/shareLink';
-import { errorText } from '../model/errorText';
-import { clipboardFailureText } from '../platform/clipboard';
 import { SETTINGS_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { DEFAULT_STEALTH_DOMAIN, STEALTH_DOMAINS } from '../store/stealthDomains';
@@ -333,23 +332,11 @@ export class SettingsState extends StateObject {
 
   /** The paste button: reads the clipboard only now, when tapped; "Import" still decides. */
   async _pasteShareLink(): Promise<void> {
-    const { clipboard, messenger, debugLog } = this.services;
-    let text: string;
-    try {
-      text = await clipboard.read();
-    } catch (error) {
-      if (!this.mounted) return;
-      debugLog.log(`Failed to read clipboard: ${errorText(error)}`);
-      messenger.showMessage(clipboardFailureText(error, T.clipboardUnreadable));
-      return;
-    }
-    if (!this.mounted) return;
-    const pasted = trimWhiteSpace(text);
-    if (pasted === '') {
-      messenger.showMessage(T.clipboardEmpty);
-      return;
-    }
-    this._setImportText(pasted);
+    const pasted = await pastedText(this.services, this, {
+      unreadable: T.clipboardUnreadable,
+      empty: T.clipboardEmpty,
+    });
+    if (pasted !== null) this._setImportText(pasted);
   }
 
   /** The QR button: a scanned share link lands in the import field, nothing more. */

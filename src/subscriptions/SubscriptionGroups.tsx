@@ -4,7 +4,6 @@ import {
   Dialog,
   DialogActions,
   DialogContent,
-  DialogContentText,
   DialogTitle,
   FormControlLabel,
   IconButton,
@@ -15,6 +14,7 @@ import {
   RadioGroup,
 } from '@mui/material';
 import { type ReactNode, useId, useState } from 'react';
+import { ConfirmDialog } from '../app/ConfirmDialog';
 import { NameForm } from '../app/NameForm';
 import type { GroupMenuItem } from '../app/subscriptionsPort';
 import { useStateObject } from '../app/useStateObject';
@@ -216,28 +216,16 @@ function IntervalDialog({ state }: { state: SubscriptionsState }) {
 
 function DeleteDialog({ state }: { state: SubscriptionsState }) {
   const { open, sub } = useDialogSubscription(state, 'delete');
-  const titleId = useId();
-  const bodyId = useId();
-  const name = sub ? state._nameOf(sub) : '';
   return (
-    <Dialog
+    <ConfirmDialog
       open={open}
-      onClose={() => state._closeDialog()}
-      aria-labelledby={titleId}
-      aria-describedby={bodyId}
-    >
-      <DialogTitle id={titleId}>{T.deleteTitle(name)}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={bodyId}>
-          {T.deleteBody(sub ? state._serversOf(sub.id).length : 0)}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => state._closeDialog()}>{T.cancel}</Button>
-        <Button color="error" onClick={() => sub && state._delete(sub.id)}>
-          {T.delete}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      title={T.deleteTitle(sub ? state._nameOf(sub) : '')}
+      body={T.deleteBody(sub ? state._serversOf(sub.id).length : 0)}
+      cancelLabel={T.cancel}
+      confirmLabel={T.delete}
+      destructive
+      onCancel={() => state._closeDialog()}
+      onConfirm={() => sub && state._delete(sub.id)}
+    />
   );
 }
