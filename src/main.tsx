@@ -51,17 +51,13 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
     prefs,
   );
 
-  // The servers sheet on home and its dialogs take the back action too.
-  let homeHoldsBack = () => false;
-  const syncBack = wireSystemBack(lifecycle, navigator, messenger, () => homeHoldsBack());
+  // The servers sheet and its dialogs are a screen over home: back closes them as it does others.
+  wireSystemBack(lifecycle, navigator, messenger);
 
   const { home, servers } = createHome(services, prefs);
   const subs = new SubscriptionsState(prefs, services, subscriptionBook(new ServerBook(prefs), home.state));
   subscriptions = subs;
   servers.addBackHandler(() => subs.onBack());
-  homeHoldsBack = () => servers._sheetOpen || servers._dialog !== null || subs._dialog !== null;
-  servers.subscribe(syncBack);
-  subs.subscribe(syncBack);
   navigator.setRoot(home);
   // A share link from another app (or #link= / ?link= on the web) waits in settings for "Import".
   lifecycle.onLinkOpened(

@@ -7,15 +7,8 @@ import type { Navigator } from './Navigator';
  * whatever the top screen holds open (its `onBack`), then the screen. On the home screen with
  * nothing open it is not handled, and the phone leaves the app.
  */
-export function wireSystemBack(
-  lifecycle: AppLifecycle,
-  navigator: Navigator,
-  messenger: Messenger,
-  /** The root screen holds something open that back closes (a sheet over home). */
-  rootHoldsBack: () => boolean = () => false,
-): () => void {
-  const syncBack = () =>
-    lifecycle.syncBack(navigator.depth > 1 || messenger.dialog !== null || rootHoldsBack());
+export function wireSystemBack(lifecycle: AppLifecycle, navigator: Navigator, messenger: Messenger): void {
+  const syncBack = () => lifecycle.syncBack(navigator.depth > 1 || messenger.dialog !== null);
   navigator.subscribe(syncBack);
   messenger.subscribe(syncBack);
   // A screen that handled back itself changes neither stack nor dialog, so the guard is re-armed here.
@@ -25,6 +18,4 @@ export function wireSystemBack(
     syncBack();
     return handled;
   });
-  // Called again whenever what the root holds open changes.
-  return syncBack;
 }
