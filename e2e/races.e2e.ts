@@ -110,8 +110,8 @@ test.describe('races', () => {
         description: `final ${final}; startTunnel ${count('startTunnel')}, stopTunnel ${count('stopTunnel')}`,
       });
       console.log(`race latency ${run.latencyMs}: ${test.info().annotations.at(-1)!.description}`);
-      // Timers exist only while connected: the clock and the metrics poll.
-      expect(await liveIntervals(page)).toBe(final === 'Connected' ? 2 : 0);
+      // A timer exists only while connected: the clock's, whose second also polls the metrics.
+      expect(await liveIntervals(page)).toBe(final === 'Connected' ? 1 : 0);
       if (final === 'Connected') {
         await home.connectButton.click();
         await home.expectState('Disconnected');
@@ -168,7 +168,7 @@ test.describe('races', () => {
 
     await home.expectState('Connected');
     expect(await serviceRunning(page)).toBe(true);
-    expect(await liveIntervals(page)).toBe(2);
+    expect(await liveIntervals(page)).toBe(1);
     await home.connectButton.click();
     await home.expectState('Disconnected');
     await expect.poll(() => liveIntervals(page)).toBe(0);
