@@ -9,7 +9,7 @@ import { writeSubscriptions } from './subscription';
 
 const TOKEN = 'SeCrEtToKeN';
 
-async function show(subs: Parameters<typeof writeSubscriptions>[1]) {
+async function show(subs: Parameters<typeof writeSubscriptions>[1], inSheet = false) {
   const prefs = await memoryStore();
   writeSubscriptions(prefs, subs);
   const servers: TaggedServer[] = [1, 2].map((n) => ({
@@ -34,7 +34,16 @@ async function show(subs: Parameters<typeof writeSubscriptions>[1]) {
   };
   const services = makeServices();
   const state = new SubscriptionsState(prefs, services, book);
-  render(<SubscriptionGroups state={state} renderServers={(id) => <p>servers of {id}</p>} />);
+  const groups = <SubscriptionGroups state={state} renderServers={(id) => <p>servers of {id}</p>} />;
+  render(
+    inSheet ? (
+      <div role="dialog" aria-label="Servers" tabIndex={-1}>
+        {groups}
+      </div>
+    ) : (
+      groups
+    ),
+  );
   return { state, services };
 }
 
@@ -104,5 +113,17 @@ describe('a subscription group', () => {
     await act(async () => release('zelt://k@h1.example:443#Server%201'));
     expect(screen.getByRole('button', { name: 'Update Provider' })).toBeEnabled();
     expect(services.http.requests).toHaveLength(1);
+  });
+
+  it('the focus waits on the sheet while Update is disabled under it, then comes back', async () => {
+    // A disabled button under the focus drops it out of the sheet, and Escape with it.
+    const { services } = await show([A], true);
+    const release = services.http.hold(A.url);
+    const update = screen.getByRole('button', { name: 'Update Provider' });
+    await userEvent.setup().click(update);
+    expect(update).toBeDisabled();
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Servers' }));
+    await act(async () => release('zelt://k@h1.example:443#Server%201'));
+    expect(update).toHaveFocus();
   });
 });

@@ -13,7 +13,7 @@ import {
   Radio,
   RadioGroup,
 } from '@mui/material';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
 import { ConfirmDialog } from '../app/ConfirmDialog';
 import { NameForm } from '../app/NameForm';
 import type { GroupMenuItem } from '../app/subscriptionsPort';
@@ -51,6 +51,33 @@ export default function SubscriptionGroups({ state, renderServers, menuItems }: 
   );
 }
 
+/**
+ * A button disabled under the focus drops it to the page, out of the sheet, and Escape and the keys
+ * with it: while it is disabled the focus waits on the sheet, and comes back when it is enabled
+ * again, unless it was moved meanwhile.
+ */
+function useFocusHeldWhileDisabled(disabled: boolean) {
+  const button = useRef<HTMLButtonElement>(null);
+  const holder = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const el = button.current;
+    if (!el) return;
+    const active = document.activeElement;
+    if (disabled) {
+      const sheet = el.closest<HTMLElement>('[role="dialog"]');
+      if (sheet && (active === el || active === document.body || active === null)) {
+        holder.current = sheet;
+        sheet.focus({ preventScroll: true });
+      }
+    } else if (holder.current) {
+      const waited = active === holder.current || active === document.body || active === null;
+      holder.current = null;
+      if (waited) el.focus({ preventScroll: true });
+    }
+  }, [disabled]);
+  return button;
+}
+
 function GroupHeader({
   state,
   sub,
@@ -64,6 +91,7 @@ function GroupHeader({
   const name = state._nameOf(sub);
   const now = state.now();
   const busy = state._updating.has(sub.id);
+  const updateButton = useFocusHeldWhileDisabled(busy);
   const usage = sub.usage ? usageView(sub.usage) : undefined;
   const expiry = expiryLine(sub.usage, now);
   const lost = state._lostActiveNote(sub);
@@ -77,6 +105,7 @@ function GroupHeader({
         <h3 className="zelt-sub-name">{name}</h3>
         <Button
           size="small"
+          ref={updateButton}
           className="zelt-sub-update"
           disabled={busy}
           aria-label={T.updateNamed(name)}
