@@ -109,7 +109,7 @@ export class HomeState extends StateObject {
       return true;
     };
     this._clock = new SessionClock(clock, countSecond, () => this._setFigures());
-    this._metrics = new MetricsPoller(channel, clock, debugLog, shown, {
+    this._metrics = new MetricsPoller(channel, debugLog, shown, {
       figures: (m) => this._showFigures(m),
       tunnelDown: () => this._tunnelDown(),
       noFigures: () => this.services.messenger.showMessage(T.noTrafficFigures),
@@ -436,7 +436,7 @@ export class HomeState extends StateObject {
 
   /** A new metrics session, polled by the clock's ticks: the first one second from now. */
   _startPollingMetrics(): void {
-    this._metrics.start(false);
+    this._metrics.start();
   }
 
   /** One metrics poll of the connected session. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../platform/clock';
+import { PeriodicTimer, systemClock } from '../platform/clock';
 import { deferred, type Handler, makeServices } from '../test/fakes';
 import { MetricsPoller } from './metricsPoller';
 
@@ -12,7 +12,7 @@ const answer = (m: Record<string, unknown>) => JSON.stringify({ connection_state
 function rig(getMetrics: Handler) {
   const services = makeServices({ getMetrics });
   const told: string[] = [];
-  const poller = new MetricsPoller(services.channel, systemClock, services.debugLog, () => true, {
+  const poller = new MetricsPoller(services.channel, services.debugLog, () => true, {
     figures: (m) => void told.push(`figures ${m.bytesRecv}`),
     tunnelDown: async () => void told.push('down'),
     noFigures: () => void told.push('no figures'),
@@ -21,9 +21,16 @@ function rig(getMetrics: Handler) {
   return { poller, told, services };
 }
 
+/** The poller with a once-a-second tick of its caller's, as home's clock drives it. */
+function ticked(getMetrics: Handler) {
+  const rigged = rig(getMetrics);
+  new PeriodicTimer(systemClock, 1000, () => rigged.poller.tick());
+  return rigged;
+}
+
 describe('the metrics poll', () => {
-  it('polls once a second from the start of its session until it stops', async () => {
-    const { poller, told } = rig(() => answer({ bytes_recv: 7 }));
+  it('polls on each second of its caller from the start of its session until it stops', async () => {
+    const { poller, told } = ticked(() => answer({ bytes_recv: 7 }));
     poller.start();
     await vi.advanceTimersByTimeAsync(999);
     expect(told).toEqual([]);
@@ -36,7 +43,7 @@ describe('the metrics poll', () => {
   it("driven by its caller's tick: polls on each tick of a running session, never on its own", async () => {
     const { poller, told } = rig(() => answer({ bytes_recv: 7 }));
     poller.tick();
-    poller.start(false);
+    poller.start();
     await vi.advanceTimersByTimeAsync(3000);
     expect(told).toEqual([]);
     poller.tick();
@@ -50,7 +57,7 @@ describe('the metrics poll', () => {
   it('drops an answer that lands after its session ended, and it counts as no failure of the new one', async () => {
     const late = deferred<string>();
     let calls = 0;
-    const { poller, told } = rig(() => (++calls === 1 ? late.promise : Promise.reject(new Error('x'))));
+    const { poller, told } = ticked(() => (++calls === 1 ? late.promise : Promise.reject(new Error('x'))));
     poller.start();
     await vi.advanceTimersByTimeAsync(1000);
     poller.stop();
@@ -63,7 +70,7 @@ describe('the metrics poll', () => {
   it('says once that no figures come after three failures in a row; an answer between starts the count again', async () => {
     const script = ['fail', 'fail', 'ok', 'fail', 'fail', 'fail', 'fail', 'fail'];
     let n = 0;
-    const { poller, told, services } = rig(() =>
+    const { poller, told, services } = ticked(() =>
       script[n++] === 'ok' ? answer({ bytes_recv: 1 }) : Promise.reject(new Error('busy')),
     );
     poller.start();
@@ -73,7 +80,7 @@ describe('the metrics poll', () => {
   });
 
   it('hands a tunnel the service reports down to the screen, and no figures with it', async () => {
-    const { poller, told } = rig(() => answer({ connection_state: 0, bytes_recv: 5 }));
+    const { poller, told } = ticked(() => answer({ connection_state: 0, bytes_recv: 5 }));
     poller.start();
     await vi.advanceTimersByTimeAsync(1000);
     expect(told).toEqual(['down', 'settled']);

@@ -1,7 +1,6 @@
 import type { TunnelChannel } from '../channel/TunnelChannel';
 import { errorText } from '../model/errorText';
 import type { Metrics } from '../model/metrics';
-import { type Clock, PeriodicTimer } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 
 /** Failed metrics answers in a row after which home says that no figures come. */
@@ -25,8 +24,6 @@ export interface MetricsEvents {
  * is gone and changes nothing.
  */
 export class MetricsPoller {
-  /** The 1 s poll of the session that runs; null before the first. */
-  timer: PeriodicTimer | null = null;
   private session = 0;
   /** A session runs: tick() polls. */
   private running = false;
@@ -35,7 +32,6 @@ export class MetricsPoller {
 
   constructor(
     private readonly channel: TunnelChannel,
-    private readonly clock: Clock,
     private readonly debugLog: DebugLog,
     /** False once the screen is gone. */
     private readonly shown: () => boolean,
@@ -43,25 +39,20 @@ export class MetricsPoller {
   ) {}
 
   /**
-   * A new session: failures counted afresh, the first poll one second from now. With `ownTimer`
-   * false, the caller's own once-a-second tick polls through tick(): one timer task a second
-   * instead of two.
+   * A new session, failures counted afresh. It keeps no timer: the caller's own once-a-second tick
+   * (home's clock) polls through tick(), one timer task a second for both.
    */
-  start(ownTimer = true): void {
+  start(): void {
     this.session++;
     this.failures = 0;
     this.troubleTold = false;
     this.running = true;
-    this.timer?.cancel();
-    const session = this.session;
-    this.timer = ownTimer ? new PeriodicTimer(this.clock, 1000, () => void this.poll(session)) : null;
   }
 
   /** The session is over: no more polls, and the answers of those sent change nothing. */
   stop(): void {
     this.session++;
     this.running = false;
-    this.timer?.cancel();
   }
 
   /** The caller's second: one poll of the session that runs, if one runs. */
