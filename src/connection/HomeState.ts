@@ -91,6 +91,10 @@ export class HomeState extends StateObject {
   _frameVersion = 0;
   /** The document handed over last: what a connect would start now. */
   private _currentConfigJson = '';
+  /** A full screen covers home: its figures are kept current but not drawn. */
+  private _covered = false;
+  /** The figures changed while covered: drawn once home is in sight again. */
+  private _figuresBehind = false;
 
   constructor(
     readonly prefs: SettingsStore,
@@ -166,6 +170,10 @@ export class HomeState extends StateObject {
         const covered = !navigator.rootInSight;
         this._pulseController.setOutOfSight(covered);
         this._spinController.setOutOfSight(covered);
+        // Nobody sees a covered home's once-a-second figures: they are drawn as they stand when it
+        // comes back, before the frame that shows it.
+        this._covered = covered;
+        if (!covered && this._figuresBehind) this._setFigures();
       }),
     );
     void this._checkInitialState();
@@ -421,16 +429,24 @@ export class HomeState extends StateObject {
 
   override setState(change?: () => void): void {
     this._frameVersion++;
-    this._setFigures(change);
+    this._figuresBehind = false;
+    // Parts are built in the constructor, after the base's own set-up.
+    this._clock?.drawn();
+    super.setState(change);
   }
 
   /**
    * A change of the once-a-second figures only. Every redraw shows the clock as it stands, so a
-   * tick waiting to be drawn needs no redraw of its own.
+   * tick waiting to be drawn needs no redraw of its own; while home is covered, none is drawn.
    */
   private _setFigures(change?: () => void): void {
-    // Parts are built in the constructor, after the base's own set-up.
-    this._clock?.drawn();
+    this._clock.drawn();
+    if (this._covered) {
+      change?.();
+      this._figuresBehind = true;
+      return;
+    }
+    this._figuresBehind = false;
     super.setState(change);
   }
 

@@ -2,6 +2,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeServices, memoryStore } from '../test/fakes';
+import { placeholderScreen } from '../test/placeholderScreen';
+import { _formatTime } from './format';
 import { createHomeScreen } from './HomeScreen';
 import { HOME_TEXTS as T } from './texts';
 
@@ -82,5 +84,43 @@ describe('the card that adds a server', () => {
   it('is not shown while the form holds a server and key to connect with', async () => {
     await mount();
     expect(screen.queryByRole('region', { name: 'Add a server' })).toBeNull();
+  });
+});
+
+describe('home under a full screen', () => {
+  it('keeps counting and polling but draws nothing, and shows the figures as they stand when it comes back', async () => {
+    let received = 0;
+    const { home, services } = await mount({
+      isRunning: () => true,
+      getMetrics: () => {
+        received += 2048;
+        return JSON.stringify({ connection_state: 2, bytes_recv: received, bytes_sent: 0 });
+      },
+    });
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    const clock = document.querySelector('.zelt-state-subtitle')!;
+    const download = screen.getByText('Download').nextElementSibling!;
+    const shown = () => ({ clock: clock.textContent, download: download.textContent });
+    const current = () => ({
+      clock: _formatTime(home.state._sessionSeconds),
+      download: home.state._downloadText,
+    });
+    expect(shown()).toEqual(current());
+    const before = shown();
+    const polls = services.transport.count('getMetrics');
+
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = services.navigator.push(placeholderScreen('Settings'));
+    });
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(services.transport.count('getMetrics')).toBeGreaterThanOrEqual(polls + 3);
+    expect(home.state._downloadText).not.toBe(before.download);
+    expect(shown()).toEqual(before);
+
+    act(() => services.navigator.pop());
+    await closed;
+    expect(shown()).toEqual(current());
+    expect(shown()).not.toEqual(before);
   });
 });

@@ -87,3 +87,56 @@ describe('RowWindow', () => {
     );
   });
 });
+
+describe('RowWindow at the end of a live log', () => {
+  it('builds the first appended line under the view without laying the page out, and measures it once the list moves to it', () => {
+    const VIEW = 800;
+    const measured: number[] = [];
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.tagName === 'LI') measured.push(Number(this.dataset.index));
+      return { height: this.tagName === 'LI' ? 30 : 0, width: 0 } as DOMRect;
+    });
+    const scroller = document.body.appendChild(document.createElement('div'));
+    const extent = scroller.appendChild(document.createElement('div'));
+    const list = extent.appendChild(document.createElement('ul'));
+    // Each read of the position is a layout in a browser.
+    let reads = 0;
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', {
+      get: () => {
+        reads++;
+        return top;
+      },
+      set: (v: number) => (top = v),
+    });
+    const lines: string[] = [];
+    const heights = new RowHeights();
+    const add = (n: number) => {
+      for (let i = 0; i < n; i++) {
+        lines.push(`line ${lines.length}`);
+        heights.push(30);
+      }
+    };
+    const source = () => ({ lines, count: lines.length, heights, viewPx: VIEW });
+    add(1000);
+    const win = new RowWindow(scroller, extent, list, source());
+    top = 1000 * 30 - VIEW;
+    win.place(top, 0.25, false);
+    expect(win.span.last).toBe(1000);
+
+    // A tick appends under the view's bottom edge: the row there is built, nothing is read.
+    reads = 0;
+    measured.length = 0;
+    add(10);
+    win.update(source());
+    expect(win.span.last).toBe(1001);
+    expect(list.lastElementChild?.textContent).toBe('line 1000');
+    expect({ reads, measured }).toEqual({ reads: 0, measured: [] });
+
+    // The slide lands on the new end: the rows now in view are measured, that one included.
+    top = 1010 * 30 - VIEW;
+    win.place(top, 0.25, false);
+    expect(measured).toContain(1000);
+    expect(reads).toBeGreaterThan(0);
+  });
+});

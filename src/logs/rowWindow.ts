@@ -234,9 +234,12 @@ export class RowWindow {
     // Placeholders are as tall as the heights say: there is nothing to read from them.
     if (this.seeking) return false;
     const { heights, viewPx, count } = this.source;
-    // Reading the position lays the page out: only when there is a row to measure.
+    // Reading the position lays the page out: only when a row that reaches into the view is new.
+    // A row built below the view (the first line appended under the end of a live log) is
+    // measured with the next rows that make the read, as the list moves to it.
+    const reach = Math.min(this.last, heights.indexAt(this.top + viewPx - 1) + 1);
     let fresh = false;
-    for (let i = this.first; i < this.last && !fresh; i++) fresh = !heights.isMeasured(i);
+    for (let i = this.first; i < reach && !fresh; i++) fresh = !heights.isMeasured(i);
     if (!fresh) return false;
     const scroller = this.scroller;
     const topRow = heights.indexAt(scroller.scrollTop);
