@@ -2,7 +2,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { paletteCustomProperties } from './src/app/palette';
-import { chunking } from './vite.chunks';
+import { chunking, RUNS_LATER_CHUNK } from './vite.chunks';
 import { compileHints } from './vite.compileHints';
 import { demoSubscription } from './vite.demoSubscription';
 
@@ -51,7 +51,7 @@ const PALETTE_DECLARATIONS = Object.entries(paletteCustomProperties())
 
 export default defineConfig({
   base: './',
-  plugins: [react(), contentSecurityPolicy(), demoSubscription(), compileHints()],
+  plugins: [react(), contentSecurityPolicy(), demoSubscription(), compileHints([RUNS_LATER_CHUNK])],
   server: { headers: FRAME_HEADERS },
   preview: { headers: FRAME_HEADERS },
   define: { __ZELT_PALETTE_DECLARATIONS__: JSON.stringify(PALETTE_DECLARATIONS) },

@@ -8,7 +8,7 @@ import { wireSystemBack } from './app/systemBack';
 import { loadMuiLayer, ZeltApp, ZeltAppView } from './app/ZeltApp';
 import { ServerBook } from './book/ServerBook';
 import { TunnelChannel } from './channel/TunnelChannel';
-import { afterNextPaint } from './platform/afterPaint';
+import { afterNextPaint, firstScreenGate } from './platform/afterPaint';
 import { BridgeMissing } from './platform/BridgeMissing';
 import { isNativeShell } from './platform/nativeShell';
 import type { Platform } from './platform/platform';
@@ -38,6 +38,7 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
   const { lifecycle } = platform;
   const messenger = new Messenger(platform.clipboard);
   const navigator = new Navigator();
+  const firstScreen = firstScreenGate();
   // Built after home, whose server list it writes through; asked only once the app runs.
   let subscriptions: SubscriptionsState | undefined;
   const services: AppServices = withRoutes(
@@ -47,6 +48,7 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
       navigator,
       messenger,
       subscriptions: subscriptionsPort(() => subscriptions!),
+      afterFirstScreen: firstScreen.whenShown,
     },
     prefs,
   );
@@ -71,6 +73,7 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
   const afterFirstScreen = () => {
     dropFontWarmup();
     platform.firstScreenShown?.();
+    firstScreen.shown();
     // Subscriptions that fell due while the app was closed are updated once home is up.
     subs.start();
     // Text is drawn in the fallback face until the faces swap in, as it would be while they load.

@@ -36,6 +36,11 @@ export interface AppServices extends PlatformServices {
   readonly routes: ScreenRoutes;
   readonly messenger: Messenger;
   readonly subscriptions: SubscriptionsPort;
+  /**
+   * Runs work that can wait once the first screen and the frame after it have been painted (at
+   * once after the next paint, later on). Answers a function that cancels it.
+   */
+  readonly afterFirstScreen: (fn: () => void) => () => void;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -6,7 +6,6 @@ import type { AppServices } from '../app/services';
 import { type ConnectionControl, ConnectionStateEnum } from '../model/connectionState';
 import { errorStack, errorText } from '../model/errorText';
 import type { Metrics } from '../model/metrics';
-import { afterNextPaint } from '../platform/afterPaint';
 import { delay, type PeriodicTimer } from '../platform/clock';
 import { HOME_DEFAULTS } from '../store/keys';
 import type { SettingsStore } from '../store/SettingsStore';
@@ -143,7 +142,7 @@ export class HomeState extends StateObject {
     this._accessKey = prefs.getString('access_key') ?? HOME_DEFAULTS.access_key;
     // Building, storing and handing over the document waits for the first screen to be shown,
     // unless something needs it sooner.
-    this._startDocument = afterNextPaint(() => this._handOverStartDocument());
+    this._startDocument = services.afterFirstScreen(() => this._handOverStartDocument());
     this.own(() => this._startDocument?.());
     // Stored values came in late ("Try again" on a store notice, here or in the settings) or
     // another tab changed the server: home's copies and its document follow, as after the settings close.

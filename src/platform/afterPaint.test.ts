@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint } from './afterPaint';
+import { afterNextPaint, firstScreenGate } from './afterPaint';
 
 /** A page whose frames are run by hand. */
 function framedPage(visibilityState: DocumentVisibilityState) {
@@ -60,5 +60,39 @@ describe('afterNextPaint', () => {
     page.frame();
     vi.runAllTimers();
     expect(fn).not.toHaveBeenCalled();
+  });
+});
+
+describe('firstScreenGate', () => {
+  it('holds work asked for before the first screen, however many frames pass, and runs it once when shown', () => {
+    const page = framedPage('visible');
+    const gate = firstScreenGate();
+    const order: string[] = [];
+    gate.whenShown(() => order.push('a'));
+    const cancelB = gate.whenShown(() => order.push('b'));
+    gate.whenShown(() => order.push('c'));
+    cancelB();
+    for (let i = 0; i < 4; i++) {
+      page.frame();
+      vi.runAllTimers();
+    }
+    expect(order).toEqual([]);
+    gate.shown();
+    gate.shown();
+    expect(order).toEqual(['a', 'c']);
+  });
+
+  it('once shown, later work waits for the next paint as any other', () => {
+    const page = framedPage('visible');
+    const gate = firstScreenGate();
+    gate.shown();
+    const fn = vi.fn();
+    gate.whenShown(fn);
+    vi.runAllTimers();
+    page.frame();
+    expect(fn).not.toHaveBeenCalled();
+    page.frame();
+    vi.runAllTimers();
+    expect(fn).toHaveBeenCalledTimes(1);
   });
 });

@@ -21,3 +21,28 @@ export function afterNextPaint(fn: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Holds work that can wait until the app's first screen is up: asks made before `shown()` run
+ * together when it is called (from a task after that screen's first paint and the frame after
+ * it); later asks run after the next paint. Counting frames from where the work is asked for
+ * would not do: a state object built before the first render would run its work between the
+ * first paint and the frame after it.
+ */
+export function firstScreenGate(): { whenShown(fn: () => void): () => void; shown(): void } {
+  let waiting: Set<() => void> | null = new Set();
+  return {
+    whenShown(fn) {
+      if (waiting === null) return afterNextPaint(fn);
+      const queue = waiting;
+      const entry = () => fn();
+      queue.add(entry);
+      return () => queue.delete(entry);
+    },
+    shown() {
+      const due = waiting;
+      waiting = null;
+      for (const fn of due ?? []) fn();
+    },
+  };
+}

@@ -7,6 +7,7 @@ import { ChannelError } from '../channel/ChannelError';
 import { isMethodName, type MethodHandlers, type MethodName } from '../channel/methods';
 import { TunnelChannel } from '../channel/TunnelChannel';
 import type { MethodArgs, MethodTransport } from '../channel/transport';
+import { afterNextPaint } from '../platform/afterPaint';
 import type { CameraScanner, DetectedCode, ScannerController } from '../platform/camera';
 import type { ClipboardPort } from '../platform/clipboard';
 import { systemClock } from '../platform/clock';
@@ -257,6 +258,7 @@ export function makeServices(handlers: Scripts = {}, routes: ScreenRoutes = stub
     fileSaver: new FakeFileSaver(),
     http: new FakeHttp(),
     subscriptions: NO_SUBSCRIPTIONS,
+    afterFirstScreen: afterNextPaint,
     isDemo: false,
     secretsSessionOnly: false,
   };
