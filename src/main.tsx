@@ -1,5 +1,6 @@
 import './app/global.css';
 import { StrictMode, useEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Messenger } from './app/Messenger';
 import { Navigator } from './app/Navigator';
@@ -79,11 +80,15 @@ function startApp(platform: Platform, prefs: SettingsStore): void {
     // Text is drawn in the fallback face until the faces swap in, as it would be while they load.
     void import('./app/fonts');
   };
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <ZeltAppView app={app} preload={() => Promise.all([loadMuiLayer(), loadSettingsScreen()])} />
-      <AfterFirstScreen run={afterFirstScreen} />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // Drawn here and now rather than in a task of its own, behind whatever else is queued by then.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <ZeltAppView app={app} preload={() => Promise.all([loadMuiLayer(), loadSettingsScreen()])} />
+        <AfterFirstScreen run={afterFirstScreen} />
+      </StrictMode>,
+    ),
   );
 }
 
