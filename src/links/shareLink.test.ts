@@ -219,4 +219,17 @@ describe('trimWhiteSpace', () => {
   it('removes every Unicode white space at both ends and keeps inner lines', () => {
     expect(trimWhiteSpace('\u00a0\u2003\u0085 a\n\n b \u2028\u3000\t')).toBe('a\n\n b');
   });
+
+  it('takes at the ends exactly the characters Unicode calls white space, and nothing else', () => {
+    const unicode = /^\p{White_Space}$/u;
+    const differing: string[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      const c = String.fromCharCode(code);
+      const expected = unicode.test(c) ? 'x' : `${c}x${c}`;
+      if (trimWhiteSpace(`${c}x${c}`) !== expected) differing.push(code.toString(16));
+    }
+    expect(differing).toEqual([]);
+    expect(trimWhiteSpace('\ud83d\ude00 x \ufeff')).toBe('\ud83d\ude00 x \ufeff');
+    expect(trimWhiteSpace(' \u3000 ')).toBe('');
+  });
 });

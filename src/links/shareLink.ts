@@ -39,11 +39,34 @@ export function describeImportFailure(error: unknown): string {
   return errorText(error);
 }
 
-const WHITE_SPACE_AT_ENDS = /^\p{White_Space}+|\p{White_Space}+$/gu;
+/**
+ * Unicode's White_Space characters, all in the basic plane. Tested by code rather than with
+ * /\p{White_Space}/u: building that expression costs more than the start-up's trims of the stored
+ * server fields together.
+ */
+function isWhiteSpace(code: number): boolean {
+  return (
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000
+  );
+}
 
 /** Removes every Unicode white space character at both ends; inner text stays as it is. */
 export function trimWhiteSpace(text: string): string {
-  return text.replace(WHITE_SPACE_AT_ENDS, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
+  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 /** The server address a link's authority gives: the host, and ":" and the port when there is one. */
