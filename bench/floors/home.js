@@ -18,7 +18,7 @@ import {
   graphPaths,
 } from '../../src/connection/throughput';
 import { facesReady } from './faces.js';
-import { setPalette, startService } from './service.js';
+import { CONFIG_JSON, setPalette, startService } from './service.js';
 
 setPalette(paletteCustomProperties());
 window.__floorReady = facesReady();
@@ -62,9 +62,8 @@ window.__floorStart = async (html) => {
     paths[kind] = path;
   }
 
-  const configJson = JSON.stringify({ zelt: { server_addr: 'floor.example:443' } });
-  await service.invoke('saveConfig', { configJson });
-  await service.invoke('startTunnel', { configJson });
+  await service.invoke('saveConfig', { configJson: CONFIG_JSON });
+  await service.invoke('startTunnel', { configJson: CONFIG_JSON });
   let seconds = 0;
   let series = EMPTY_THROUGHPUT;
   const tick = async () => {

@@ -11,7 +11,7 @@ import '../../src/logs/logs.css';
 import './floors.css';
 import { paletteCustomProperties } from '../../src/app/palette';
 import { facesReady } from './faces.js';
-import { placeList, setPalette, startService } from './service.js';
+import { CONFIG_JSON, placeList, setPalette, startService } from './service.js';
 
 setPalette(paletteCustomProperties());
 window.__floorReady = facesReady();
@@ -186,9 +186,8 @@ async function fetchLogs() {
   setTimeout(toEnd, 100);
 }
 
-const configJson = JSON.stringify({ zelt: { server_addr: 'floor.example:443' } });
-await service.invoke('saveConfig', { configJson });
-await service.invoke('startTunnel', { configJson });
+await service.invoke('saveConfig', { configJson: CONFIG_JSON });
+await service.invoke('startTunnel', { configJson: CONFIG_JSON });
 void fetchLogs();
 const timer = setInterval(() => void fetchLogs(), 1000);
 // The bench holds the list still before it scrolls it about.

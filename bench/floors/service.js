@@ -1,3 +1,12 @@
+import { HOME_DEFAULTS } from '../../src/store/keys';
+
+/**
+ * The document the floors start the tunnel with: the server the app's runs connect to (its
+ * default, which the bench leaves as it is), so that the log lines naming it are as long, and wrap
+ * into as many rows, as the app's.
+ */
+export const CONFIG_JSON = JSON.stringify({ zelt: { server_addr: HOME_DEFAULTS.server_addr } });
+
 /** Calls into the floors' Worker; `search` holds the demo's scenario switches, as in the app's URL. */
 export function startService(search) {
   const worker = new Worker(new URL('./worker.js', import.meta.url), { type: 'module' });
