@@ -82,6 +82,28 @@ describe('firstScreenGate', () => {
     expect(order).toEqual(['a', 'c']);
   });
 
+  it('work that throws keeps none of the rest back, and its error still surfaces', async () => {
+    framedPage('visible');
+    const gate = firstScreenGate();
+    const ran = vi.fn();
+    gate.whenShown(() => {
+      throw new Error('boom');
+    });
+    gate.whenShown(ran);
+    const surfaced = new Promise<unknown>((resolve) => {
+      vi.stubGlobal('queueMicrotask', (task: () => void) => {
+        try {
+          task();
+        } catch (error) {
+          resolve(error);
+        }
+      });
+    });
+    gate.shown();
+    expect(ran).toHaveBeenCalledTimes(1);
+    await expect(surfaced).resolves.toMatchObject({ message: 'boom' });
+  });
+
   it('once shown, later work waits for the next paint as any other', () => {
     const page = framedPage('visible');
     const gate = firstScreenGate();

@@ -42,7 +42,16 @@ export function firstScreenGate(): { whenShown(fn: () => void): () => void; show
     shown() {
       const due = waiting;
       waiting = null;
-      for (const fn of due ?? []) fn();
+      for (const fn of due ?? []) {
+        // Each ran in a task of its own before: one that throws must not keep the others back.
+        try {
+          fn();
+        } catch (error) {
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
     },
   };
 }
