@@ -82,10 +82,11 @@ function heightsFor(
 }
 
 /**
- * The bars that stand for the rows a long slide passes over: placeholder rows one line tall, built
- * once for the view's height, over the view while the slide runs. They move on the compositor
- * (Web Animations on `transform`), so the slide's middle frames lay out and paint nothing; the
- * list itself stays put until the slide lands.
+ * The bars that stand for the rows a long slide passes over: placeholder rows one line tall, over
+ * the view while the slide runs. They move on the compositor (Web Animations on `transform`), so
+ * the slide's middle frames lay out and paint nothing; the list itself stays put until the slide
+ * lands. One strip draws them all, its stripe repeated every row: a strip of rows of their own
+ * cost the frame that shows it the style, layout and paint of every one (over a frame at 4×).
  */
 function glideOver(
   scroller: HTMLElement,
@@ -100,13 +101,13 @@ function glideOver(
   if (!bars || typeof bars.animate !== 'function' || rowPx <= 0 || viewPx <= 0) return null;
   const rows = Math.ceil(viewPx / rowPx) + 2;
   let strip = bars.firstElementChild as HTMLDivElement | null;
-  if (!strip || strip.childElementCount !== rows || strip.dataset.rowPx !== String(rowPx)) {
+  const size = `${rows}x${rowPx}`;
+  if (!strip || strip.dataset.size !== size) {
     strip = document.createElement('div');
-    const bar = document.createElement('div');
-    bar.className = 'zelt-log-line zelt-logs-bar';
-    bar.style.height = `${rowPx}px`;
-    strip.append(...Array.from({ length: rows }, () => bar.cloneNode()));
-    strip.dataset.rowPx = String(rowPx);
+    strip.className = 'zelt-logs-bar';
+    strip.style.height = `${rows * rowPx}px`;
+    strip.style.backgroundSize = `100% ${rowPx}px`;
+    strip.dataset.size = size;
     bars.replaceChildren(strip);
   }
   bars.style.top = `${scroller.scrollTop}px`;

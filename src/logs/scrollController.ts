@@ -209,6 +209,11 @@ export class ScrollController {
   }
 }
 
+/** One query for the page's life: its `matches` follows the setting as it changes. */
+let reducedMotionQuery: MediaQueryList | null = null;
+
 function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (typeof matchMedia !== 'function') return false;
+  reducedMotionQuery ??= matchMedia('(prefers-reduced-motion: reduce)');
+  return reducedMotionQuery.matches;
 }
