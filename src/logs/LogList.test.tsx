@@ -252,3 +252,40 @@ describe('LogList while the list moves fast', () => {
     expect(Number(rows[0]!.dataset.index)).toBeGreaterThan(800);
   });
 });
+
+describe('LogList, a slide longer than a view', () => {
+  afterEach(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+
+  it('covers the view with bars one row apart that move less than a row, then lands on the end', async () => {
+    const runs: { keyframes: Keyframe[]; land: () => void }[] = [];
+    HTMLElement.prototype.animate = (keyframes) => {
+      let land = () => {};
+      const finished = new Promise<void>((resolve) => (land = resolve));
+      runs.push({ keyframes: keyframes as Keyframe[], land });
+      return { finished, cancel: () => {} } as unknown as Animation;
+    };
+    const ctrl = new ScrollController(undefined, () => false);
+    const { log } = showLaidOutList(10_000, ctrl);
+    const bars = log.querySelector<HTMLElement>('.zelt-logs-bars')!;
+    act(() => ctrl.animateToEnd(200));
+    expect(runs).toHaveLength(1);
+    expect(bars.hidden).toBe(false);
+    // The rows' cell until the list is laid out: 16.8 px a line, 4 px around it.
+    const rowPx = 20.8;
+    const strip = bars.firstElementChild as HTMLElement;
+    expect(bars.childElementCount).toBe(1);
+    expect(strip.style.backgroundSize).toBe(`100% ${rowPx}px`);
+    // Moved up by less than a row at every frame, the strip still reaches past the view's bottom.
+    const shifts = runs[0]!.keyframes.map((k) => -Number.parseFloat(String(k.transform).slice(11)));
+    expect(Math.max(...shifts)).toBeLessThan(rowPx);
+    expect(Number.parseFloat(strip.style.height) - rowPx).toBeGreaterThanOrEqual(800);
+    expect(log.scrollTop).toBe(0);
+
+    await act(async () => runs[0]!.land());
+    expect(bars.hidden).toBe(true);
+    expect(log.scrollTop).toBe(log.scrollHeight - 800);
+    expect(within(log).getAllByRole('listitem').at(-1)!.textContent).toBe('line 9999');
+  });
+});
